@@ -1,0 +1,29 @@
+import type { VNode } from "preact";
+import { screenFor } from "../screens/index.tsx";
+import type { AppSettings } from "./settings.ts";
+import { homeConfig } from "./settings.ts";
+import { SplashScreen } from "./splash.tsx";
+
+export const SPLASH_ROUTE = "/";
+export const ABOUT_ROUTE = "/about";
+
+/** Route name to screen builder; only names in the table can be opened. */
+export type RouteTable = ReadonlyMap<string, () => VNode>;
+
+export function buildRouteTable(settings: AppSettings): RouteTable {
+  const table = new Map<string, () => VNode>();
+  for (const entry of settings.screens) {
+    // A later entry with the same route replaces an earlier one.
+    table.set(entry.config.route, () => screenFor(entry.build(settings)));
+  }
+  const splash = settings.splash;
+  if (splash !== null) {
+    const home = homeConfig(settings);
+    table.set(SPLASH_ROUTE, () => <SplashScreen splash={splash} home={home} />);
+  }
+  return table;
+}
+
+export function initialRoute(settings: AppSettings): string {
+  return settings.splash !== null ? SPLASH_ROUTE : settings.homeRoute;
+}

@@ -1,0 +1,39 @@
+import type { Color, TextStyle } from "./values.ts";
+
+/** The families bundled with the app (see src/content/fonts.css). */
+export const FONT_FAMILIES = ["Roboto", "Open Sans", "Lato"] as const;
+export type FontFamily = (typeof FONT_FAMILIES)[number];
+
+export function isKnownFontFamily(name: string): name is FontFamily {
+  return (FONT_FAMILIES as readonly string[]).includes(name);
+}
+
+/** How a catalogue writes a style before its font is applied. */
+export interface TextStyleSpec {
+  readonly inherit: boolean;
+  readonly color: Color;
+  readonly fontSize: number;
+  /** 0..8: thin (100) to black (900). */
+  readonly weightIndex: number;
+  readonly fontStyle: "normal" | "italic";
+}
+
+/** The style with the named family applied; only bundled families exist. */
+export function fontStyle(family: string, spec: TextStyleSpec): TextStyle {
+  if (!isKnownFontFamily(family)) {
+    throw new Error(`No font family by name '${family}' was found.`);
+  }
+  return Object.freeze({
+    inherit: spec.inherit,
+    color: spec.color,
+    fontSize: spec.fontSize,
+    fontWeight: (Math.min(8, Math.max(0, Math.round(spec.weightIndex))) + 1) * 100,
+    fontStyle: spec.fontStyle,
+    fontFamily: family,
+  });
+}
+
+/** CSS font-family list for a bundled family, with fallbacks so text never waits. */
+export function cssFontFamily(family: string): string {
+  return `"${family}", system-ui, -apple-system, "Segoe UI", sans-serif`;
+}

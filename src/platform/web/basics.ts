@@ -1,0 +1,102 @@
+import type {
+  Clock,
+  ConsoleLog,
+  DebugPrint,
+  HistoryPort,
+  Http,
+  RandomSource,
+  SystemUi,
+  Timers,
+  UncaughtErrors,
+} from "../ports.ts";
+
+export const webClock: Clock = { now: () => Date.now() };
+
+export const webTimers: Timers = {
+  setTimeout(callback, ms) {
+    return { id: globalThis.setTimeout(callback, ms) as unknown as number };
+  },
+  clearTimeout(handle) {
+    globalThis.clearTimeout(handle.id);
+  },
+  afterFrame(callback) {
+    requestAnimationFrame(() => globalThis.setTimeout(callback, 0));
+  },
+};
+
+export const webRandom: RandomSource = {
+  intInclusive(min, max) {
+    return min + Math.floor(Math.random() * (max - min + 1));
+  },
+};
+
+export const webConsole: ConsoleLog = {
+  log: (...parts) => console.log(...parts),
+};
+
+export function webDebugPrint(): DebugPrint {
+  let sink: (message: string) => void = (message) => console.debug(message);
+  return {
+    print: (message) => sink(message),
+    setSink: (next) => {
+      sink = next;
+    },
+  };
+}
+
+export const webHttp: Http = {
+  createClient() {
+    return {
+      async get(url) {
+        const response = await fetch(url, {
+          method: "GET",
+          cache: "no-store",
+          credentials: "omit",
+        });
+        return {
+          status: response.status,
+          header: (name) => response.headers.get(name),
+          bytes: async () => new Uint8Array(await response.arrayBuffer()),
+        };
+      },
+    };
+  },
+};
+
+export function webHistory(win: Window = window): HistoryPort {
+  return {
+    get state() {
+      return win.history.state;
+    },
+    push: (state) => win.history.pushState(state, ""),
+    replace: (state) => win.history.replaceState(state, ""),
+    go: (delta) => win.history.go(delta),
+    onPop(listener) {
+      const handler = (event: PopStateEvent) => listener(event.state);
+      win.addEventListener("popstate", handler);
+      return () => win.removeEventListener("popstate", handler);
+    },
+  };
+}
+
+export function webUncaughtErrors(win: Window = window): UncaughtErrors {
+  return {
+    subscribe(listener) {
+      const onError = (event: ErrorEvent) => listener(event.error ?? new Error(event.message));
+      const onRejection = (event: PromiseRejectionEvent) => listener(event.reason);
+      win.addEventListener("error", onError);
+      win.addEventListener("unhandledrejection", onRejection);
+      return () => {
+        win.removeEventListener("error", onError);
+        win.removeEventListener("unhandledrejection", onRejection);
+      };
+    },
+  };
+}
+
+// A web page cannot hide the status or navigation bar without a user gesture
+// (the Fullscreen API needs one); a native shell does this for real.
+export const webSystemUi: SystemUi = {
+  hideOverlays() {},
+  showOverlays() {},
+};

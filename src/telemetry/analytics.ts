@@ -1,0 +1,318 @@
+import { platform } from "../platform/platform.ts";
+import type {
+  Clock,
+  ConsoleLog,
+  Http,
+  HttpClient,
+  LifecycleState,
+  RandomSource,
+  TimerHandle,
+  Timers,
+} from "../platform/ports.ts";
+import { signEvent } from "./signature.ts";
+import { SingleListenerStream } from "./stream.ts";
+
+export interface AnalyticsSettings {
+  serviceUrl: string;
+  appKey: string;
+  signingKey: string;
+  enabled: boolean;
+}
+
+/** The members of a ping answer the app reads; every one is optional. */
+export interface PingResult {
+  isEnabled?: boolean;
+  interstitialDelay?: number;
+  splashDelayMin?: number;
+  splashDelayMax?: number;
+}
+
+/** What the client needs of the interstitial manager. */
+export interface InterstitialIntervalTarget {
+  minIntervalMs: number;
+}
+
+const PING_INTERVAL_MS = 30 * 60 * 1000;
+const AD_NETWORK = "admob";
+const IMPRESSION_EVENT = "i";
+
+interface Ports {
+  clock: Clock;
+  timers: Timers;
+  random: RandomSource;
+  console: ConsoleLog;
+  http: Http;
+}
+
+let current: AnalyticsClient | null = null;
+
+/** Client of the builder's analytics service: pings and impression reports. */
+export class AnalyticsClient {
+  static readonly pingPath = "/v3/ping/";
+  static readonly eventPath = "/v3/event/";
+
+  /** Creates the process-wide client and sends the first ping without waiting for it. */
+  static setUp(
+    settings: AnalyticsSettings,
+    interstitialManager: InterstitialIntervalTarget | null,
+  ): AnalyticsClient {
+    const p = platform();
+    current?.retire();
+    const client = new AnalyticsClient(settings, interstitialManager, {
+      clock: p.clock,
+      timers: p.timers,
+      random: p.random,
+      console: p.console,
+      http: p.http,
+    });
+    current = client;
+    client.unsubscribe = p.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
+    void client.ping();
+    return client;
+  }
+
+  static get instance(): AnalyticsClient {
+    if (current === null) throw new Error("No initialized");
+    return current;
+  }
+
+  static resetForTests(): void {
+    current?.retire();
+    current = null;
+  }
+
+  /** Splash display times in ms, from ping answers. */
+  readonly splashDelays = new SingleListenerStream<number>();
+  /** The last "isEnabled" the service sent; interstitials stay off while false. */
+  isEnabled = true;
+
+  private readonly httpClient: HttpClient;
+  private launchPending = true;
+  private resumedFromBackground = false;
+  // Kept apart from resumedFromBackground, which the next ping clears while
+  // the app may still be in the background.
+  private paused = false;
+  private nextPingTimer: TimerHandle | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private retired = false;
+
+  private constructor(
+    private readonly settings: AnalyticsSettings,
+    private readonly interstitialManager: InterstitialIntervalTarget | null,
+    private readonly ports: Ports,
+  ) {
+    this.httpClient = ports.http.createClient();
+  }
+
+  /** Resolves once the answer has been handled or has failed; never rejects. */
+  async ping(): Promise<void> {
+    if (!this.settings.enabled || this.retired) return;
+    try {
+      const url = this.requestUrl(AnalyticsClient.pingPath, [
+        ["_v", "3"],
+        ["a", this.settings.appKey],
+        ["l", this.takeLaunchPending() ? "1" : "0"],
+        ["f", this.takeResumedFromBackground() ? "1" : "0"],
+        ["_cb", this.timeText()],
+      ]);
+      this.print(`Ping url -> ${url}`);
+      const response = await this.ports.http.createClient().get(url);
+      const text = decodeBody(await response.bytes(), response.header("content-type"));
+      const answer: unknown = JSON.parse(text);
+      this.print(answer);
+      this.apply(answer);
+    } catch (error) {
+      this.print(`Ping failed: ${describe(error)}`);
+    } finally {
+      this.armNextPing();
+    }
+  }
+
+  /** Sends one signed impression report; never rejects. */
+  async reportImpression(): Promise<void> {
+    if (!this.settings.enabled || this.retired) return;
+    try {
+      const time = this.timeText();
+      const { appKey } = this.settings;
+      const signature = await signEvent(
+        this.settings.signingKey,
+        `${appKey}:${time}:${AD_NETWORK}:${IMPRESSION_EVENT}`,
+      );
+      const url = this.requestUrl(AnalyticsClient.eventPath, [
+        ["_v", "3"],
+        ["a", appKey],
+        ["n", AD_NETWORK],
+        ["e", IMPRESSION_EVENT],
+        ["t", time],
+        ["_s", signature],
+      ]);
+      this.print(`Report url -> ${url}`);
+      await this.httpClient.get(url);
+    } catch (error) {
+      this.print(`Report failed: ${describe(error)}`);
+    }
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    if (this.retired) return;
+    if (state === "paused") {
+      this.paused = true;
+      this.resumedFromBackground = true;
+      this.cancelNextPing();
+    } else if (state === "resumed") {
+      this.paused = false;
+      void this.ping();
+    }
+  }
+
+  private apply(answer: unknown): void {
+    if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
+      throw new Error("The ping answer is not a JSON object");
+    }
+    const result = answer as Record<string, unknown>;
+    const isEnabled = member(result, "isEnabled");
+    if (isEnabled !== undefined) {
+      if (typeof isEnabled !== "boolean") throw typeError("isEnabled", "a boolean", isEnabled);
+      this.isEnabled = isEnabled;
+    }
+    const interstitialDelay = member(result, "interstitialDelay");
+    if (interstitialDelay !== undefined && this.interstitialManager !== null) {
+      this.interstitialManager.minIntervalMs = integer("interstitialDelay", interstitialDelay);
+    }
+    const splashMin = member(result, "splashDelayMin");
+    const splashMax = member(result, "splashDelayMax");
+    if (splashMin !== undefined && splashMax !== undefined) {
+      const min = integer("splashDelayMin", splashMin);
+      const max = integer("splashDelayMax", splashMax);
+      if (max < min) throw new Error(`splashDelayMax ${max} is below splashDelayMin ${min}`);
+      this.splashDelays.add(min + this.ports.random.intInclusive(0, max - min));
+    }
+  }
+
+  private armNextPing(): void {
+    this.cancelNextPing();
+    // The resume pings at once and arms the chain again.
+    if (this.paused || this.retired) return;
+    this.nextPingTimer = this.ports.timers.setTimeout(() => {
+      this.nextPingTimer = null;
+      void this.ping();
+    }, PING_INTERVAL_MS);
+  }
+
+  private cancelNextPing(): void {
+    if (this.nextPingTimer === null) return;
+    this.ports.timers.clearTimeout(this.nextPingTimer);
+    this.nextPingTimer = null;
+  }
+
+  private retire(): void {
+    this.retired = true;
+    this.cancelNextPing();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private takeLaunchPending(): boolean {
+    const value = this.launchPending;
+    this.launchPending = false;
+    return value;
+  }
+
+  private takeResumedFromBackground(): boolean {
+    const value = this.resumedFromBackground;
+    this.resumedFromBackground = false;
+    return value;
+  }
+
+  /** Milliseconds since the epoch as a decimal integer. */
+  private timeText(): string {
+    return String(Math.floor(this.ports.clock.now()));
+  }
+
+  private requestUrl(path: string, query: Array<[string, string]>): string {
+    const host = new URL(this.settings.serviceUrl).hostname;
+    if (host === "") throw new Error("The analytics service URL has no host");
+    const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+    return `https://${host}${path}?${search}`;
+  }
+
+  private print(message: unknown): void {
+    this.ports.console.log(message);
+  }
+}
+
+function member(result: Record<string, unknown>, name: keyof PingResult): unknown {
+  if (!Object.hasOwn(result, name)) return undefined;
+  const value = result[name];
+  return value === null ? undefined : value;
+}
+
+function integer(name: string, value: unknown): number {
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw typeError(name, "an integer", value);
+  }
+  return value;
+}
+
+function typeError(name: string, expected: string, value: unknown): Error {
+  return new TypeError(`${name} must be ${expected}, got ${JSON.stringify(value)}`);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The answer's text by its declared charset; ISO-8859-1 when none is declared. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = declaredCharset(contentType);
+  if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (ASCII_LABELS.has(charset)) {
+    if (bytes.some((byte) => byte > 0x7f)) throw new TypeError("The answer is not valid US-ASCII");
+    return decodeLatin1(bytes);
+  }
+  // Throws a RangeError for a charset the platform does not know.
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+// The platform decoder maps these labels to windows-1252, which is not what
+// the sender declared.
+const LATIN1_LABELS = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "latin1",
+  "l1",
+  "cp819",
+  "ibm819",
+  "csisolatin1",
+]);
+const ASCII_LABELS = new Set(["us-ascii", "ascii", "iso-ir-6", "ansi_x3.4-1968", "csascii"]);
+
+function declaredCharset(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(";").slice(1)) {
+    const eq = parameter.indexOf("=");
+    if (eq < 0) continue;
+    if (parameter.slice(0, eq).trim().toLowerCase() !== "charset") continue;
+    const value = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .trim()
+      .toLowerCase();
+    return value === "" ? null : value;
+  }
+  return null;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = "";
+  // Chunked so a large body stays within the argument-count limit.
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}

@@ -1,0 +1,14 @@
+import type { NavigatorObserver } from "../app/navigator.ts";
+import type { CrashClient } from "../platform/ports.ts";
+
+/** Records every push, pop and replace as a navigation breadcrumb. */
+export function crashNavigatorObserver(crash: CrashClient): NavigatorObserver {
+  return {
+    didPush: (route, previous) =>
+      crash.navigationBreadcrumb("push", previous?.name ?? null, route.name),
+    didPop: (route, previous) =>
+      crash.navigationBreadcrumb("pop", route.name, previous?.name ?? null),
+    didReplace: (route, old) =>
+      crash.navigationBreadcrumb("replace", old?.name ?? null, route.name),
+  };
+}

@@ -1,0 +1,22 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+import { cataloguePlugin } from "./scripts/vite/catalogue-plugin.ts";
+import { sizeReportPlugin } from "./scripts/vite/size-report.ts";
+
+// CATALOGUE_DIR names the catalogue folder the app is built from.
+const catalogueDir = process.env.CATALOGUE_DIR ?? "catalogue";
+
+export default defineConfig({
+  base: "./",
+  plugins: [preact(), cataloguePlugin({ dir: catalogueDir }), sizeReportPlugin()],
+  build: {
+    outDir: process.env.OUT_DIR ?? "dist",
+    // The catalogue owns "assets/"; the build's own files go elsewhere.
+    assetsDir: "_app",
+    assetsInlineLimit: (file) =>
+      file.endsWith(".woff2") || file.endsWith(".woff") ? false : undefined,
+    target: "es2022",
+    reportCompressedSize: false,
+  },
+  server: { port: Number(process.env.PORT ?? 5173) },
+});
