@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 import { serve } from "../../scripts/serve.mjs";
 
-const root = ".reports/e2e-apps";
+const root = `.reports/e2e-apps-${process.env.E2E_PORT ?? "4173"}`;
 const catalogues = readdirSync("e2e/catalogues");
 for (const name of catalogues) {
   process.env.CATALOGUE_DIR = join("e2e/catalogues", name);

@@ -192,15 +192,17 @@ export class Catalogue {
     });
   });
 
+  // A list with units asks the ad SDK to initialise before it is built; with
+  // neither interstitial nor banner units the SDK is never started.
   readonly interstitialAdUnits = once((): readonly InterstitialAdUnit[] => {
-    initializeAdSdkOnce();
+    if (this.json.adUnits.interstitial.length > 0) initializeAdSdkOnce();
     return Object.freeze(
       this.json.adUnits.interstitial.map((u) => new InterstitialAdUnit(u.adUnitId)),
     );
   });
 
   readonly bannerAdUnits = once((): readonly BannerAdUnit[] => {
-    initializeAdSdkOnce();
+    if (this.json.adUnits.banner.length > 0) initializeAdSdkOnce();
     return Object.freeze(this.json.adUnits.banner.map((u) => new BannerAdUnit(u.adUnitId)));
   });
 

@@ -1,12 +1,12 @@
 import { useSettings } from "../app/context.ts";
 import type { AboutConfig } from "../content/records.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
-import { PlainFrame } from "./PlainFrame.tsx";
+import { ScreenFrame } from "./ScreenFrame.tsx";
 
 export function AboutScreen({ config }: { config: AboutConfig }) {
   const settings = useSettings();
   return (
-    <PlainFrame config={config}>
+    <ScreenFrame config={config}>
       <p>
         VERSION {settings.builderVersion} / {settings.appVersion}
       </p>
@@ -15,6 +15,6 @@ export function AboutScreen({ config }: { config: AboutConfig }) {
       <button type="button" onClick={() => void openExternalUrl(config.developerUrl)}>
         DEVELOPER'S PAGE (AD)
       </button>
-    </PlainFrame>
+    </ScreenFrame>
   );
 }

@@ -1,10 +1,10 @@
 import type { CustomPageConfig } from "../content/records.ts";
-import { PlainFrame } from "./PlainFrame.tsx";
+import { ScreenFrame } from "./ScreenFrame.tsx";
 
 export function CustomPageScreen({ config }: { config: CustomPageConfig }) {
   return (
-    <PlainFrame config={config}>
+    <ScreenFrame config={config}>
       <iframe class="webview" title={config.title} src={config.htmlPath} sandbox="allow-scripts" />
-    </PlainFrame>
+    </ScreenFrame>
   );
 }

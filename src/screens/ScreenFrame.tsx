@@ -3,7 +3,7 @@ import { useNavigator } from "../app/context.ts";
 import type { ScreenConfig } from "../content/records.ts";
 
 /** A bare frame: app bar with back and About, then the content. */
-export function PlainFrame({
+export function ScreenFrame({
   config,
   children,
 }: {

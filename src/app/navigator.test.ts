@@ -1,0 +1,161 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock, FakeTimers, MemoryHistory } from "../platform/testing/index.ts";
+import { Navigator } from "./navigator.ts";
+
+const ROUTES = new Set(["/", "/home", "/a", "/b", "/about"]);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp(initial = "/home") {
+  const history = new MemoryHistory();
+  const timers = new FakeTimers(new FakeClock());
+  const navigator = new Navigator(history, timers, (name) => ROUTES.has(name), initial, "t");
+  const names = () => navigator.routes.value.map((r) => r.name);
+  return { history, navigator, names };
+}
+
+describe("the navigator", () => {
+  test("starts with the initial route on the launch's one history entry", () => {
+    const { history, names } = setUp();
+    expect(names()).toEqual(["/home"]);
+    expect(history.entries).toHaveLength(1);
+  });
+
+  test("refuses a name that is not in the table", () => {
+    const { navigator } = setUp();
+    expect(() => navigator.push("/nowhere")).toThrow('Could not find a route named "/nowhere"');
+    expect(() => new Navigator(new MemoryHistory(), new FakeTimers(new FakeClock()), () => false, "/x")).toThrow();
+  });
+
+  test("push adds a history step; the app bar's back and the browser's back pop it", async () => {
+    const { history, navigator, names } = setUp();
+    navigator.push("/a");
+    navigator.push("/b");
+    expect(history.index).toBe(2);
+    navigator.back();
+    expect(names()).toEqual(["/home", "/a"]);
+    await settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(names()).toEqual(["/home"]);
+    expect(history.left).toBe(false);
+    history.back();
+    expect(history.left).toBe(true);
+  });
+
+  test("a covered route keeps its entry object", () => {
+    const { navigator } = setUp();
+    const home = navigator.current;
+    navigator.push("/a");
+    navigator.back();
+    expect(navigator.current).toBe(home);
+  });
+
+  test("a layer takes one history step; back closes it before the route", async () => {
+    const { history, navigator, names } = setUp();
+    navigator.push("/a");
+    let closed = 0;
+    const layer = navigator.openLayer(() => closed++);
+    expect(history.index).toBe(2);
+    history.back();
+    await settle();
+    expect(closed).toBe(1);
+    expect(layer.isOpen).toBe(false);
+    expect(names()).toEqual(["/home", "/a"]);
+    history.back();
+    await settle();
+    expect(names()).toEqual(["/home"]);
+  });
+
+  test("closing a layer from the UI runs its close action once and removes its step", async () => {
+    const { history, navigator } = setUp();
+    let closed = 0;
+    const layer = navigator.openLayer(() => closed++);
+    layer.close();
+    layer.close();
+    await settle();
+    expect(closed).toBe(1);
+    expect(history.index).toBe(0);
+  });
+
+  test("pop-then-push replaces the open drawer's step: one step for the user", async () => {
+    const { history, navigator, names } = setUp();
+    let drawerOpen = true;
+    navigator.openLayer(() => {
+      drawerOpen = false;
+    });
+    navigator.popAndPush("/a");
+    expect(drawerOpen).toBe(false);
+    expect(names()).toEqual(["/home", "/a"]);
+    expect(history.entries).toHaveLength(2);
+    history.back();
+    await settle();
+    expect(names()).toEqual(["/home"]);
+    expect(drawerOpen).toBe(false);
+  });
+
+  test("push removing every route below leaves no step behind it", async () => {
+    const { history, navigator, names } = setUp("/");
+    navigator.pushAndRemoveAll("/home");
+    expect(names()).toEqual(["/home"]);
+    expect(history.entries).toHaveLength(1);
+    navigator.push("/a");
+    navigator.push("/b");
+    navigator.pushAndRemoveAll("/about");
+    expect(names()).toEqual(["/about"]);
+    await settle();
+    expect(history.index).toBe(0);
+    history.back();
+    expect(history.left).toBe(true);
+  });
+
+  test("operations right after a back are applied in order", async () => {
+    const { history, navigator, names } = setUp();
+    navigator.push("/a");
+    navigator.back();
+    navigator.push("/b");
+    await settle();
+    expect(names()).toEqual(["/home", "/b"]);
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(names()).toEqual(["/home"]);
+  });
+
+  test("forward into steps that no longer exist is undone", async () => {
+    const { history, navigator, names } = setUp();
+    navigator.push("/a");
+    history.back();
+    await settle();
+    history.go(1);
+    await settle();
+    expect(names()).toEqual(["/home"]);
+    expect(history.index).toBe(0);
+  });
+
+  test("a step of an earlier launch sends the user out past all of them", async () => {
+    const history = new MemoryHistory();
+    history.entries = [{ tarnic: "old", i: 0 }, { tarnic: "old", i: 1 }, { tarnic: "old", i: 2 }];
+    history.index = 2;
+    const navigator = new Navigator(history, new FakeTimers(new FakeClock()), () => true, "/home", "new");
+    expect(navigator.routes.value).toHaveLength(1);
+    history.back();
+    await settle();
+    expect(history.left).toBe(true);
+  });
+
+  test("observers hear pushes, pops and replacements", async () => {
+    const { history, navigator } = setUp("/");
+    const log: string[] = [];
+    navigator.observers.push({
+      didPush: (r, p) => log.push(`push ${p?.name}->${r.name}`),
+      didPop: (r, p) => log.push(`pop ${r.name}->${p?.name}`),
+      didReplace: (r, o) => log.push(`replace ${o?.name}->${r.name}`),
+    });
+    navigator.pushAndRemoveAll("/home");
+    navigator.push("/a");
+    history.back();
+    await settle();
+    expect(log).toEqual(["replace /->/home", "push /home->/a", "pop /a->/home"]);
+  });
+});

@@ -1,0 +1,37 @@
+import { beforeEach, expect, test } from "vitest";
+import { Catalogue } from "../content/catalogue.ts";
+import { HOME, smallCatalogue } from "../content/testing/small.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { fakePlatform } from "../platform/testing/index.ts";
+import { buildRouteTable, initialRoute } from "./routes.tsx";
+import { buildAppSettings } from "./settings.ts";
+
+beforeEach(() => setPlatform(fakePlatform()));
+
+test("without a splash there is no '/' route and the app opens on home", () => {
+  const settings = buildAppSettings(new Catalogue(smallCatalogue()));
+  const table = buildRouteTable(settings);
+  expect(table.has("/")).toBe(false);
+  expect([...table.keys()]).toEqual(settings.screens.map((s) => s.config.route));
+  expect(initialRoute(settings)).toBe(HOME);
+});
+
+test("with a splash, '/' is the splash and the initial route", () => {
+  const json = smallCatalogue();
+  json.settings.splash = {
+    minDelayMs: 3000,
+    maxDelayMs: 5000,
+    image: "downloaded_assets/file_1767225600090.gif",
+    logo: null,
+    indicatorColor: "0xFF3976F6",
+    indicatorSize: 80,
+    focusX: 240,
+    focusY: 360,
+    imageWidth: 480,
+    imageHeight: 720,
+  };
+  const settings = buildAppSettings(new Catalogue(json));
+  const table = buildRouteTable(settings);
+  expect(table.has("/")).toBe(true);
+  expect(initialRoute(settings)).toBe("/");
+});
