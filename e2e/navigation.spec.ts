@@ -7,14 +7,14 @@ const active = (page: Page) => page.locator(".route--active");
 
 test.describe("navigation", () => {
   test("opens on the initial route, with the app's title and language", async ({ page }) => {
-    await page.goto("/small/");
+    await page.goto("/small/?ads.interstitial=nofill");
     await expect(active(page)).toHaveAttribute("data-route", HOME);
     await expect(page).toHaveTitle('"Small Guide"');
     await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
   });
 
   test("push, then back by the app bar's control and by the browser's back", async ({ page }) => {
-    await page.goto("/small/");
+    await page.goto("/small/?ads.interstitial=nofill");
     await page.getByText("Creatures", { exact: true }).first().click();
     await expect(active(page)).toHaveAttribute("data-route", SUB);
     const addressBefore = page.url();
@@ -31,7 +31,7 @@ test.describe("navigation", () => {
   });
 
   test("a reload is a new launch on the initial route", async ({ page }) => {
-    await page.goto("/small/");
+    await page.goto("/small/?ads.interstitial=nofill");
     await page.getByText("Creatures", { exact: true }).first().click();
     await expect(active(page)).toHaveAttribute("data-route", SUB);
     await page.reload();

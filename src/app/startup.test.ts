@@ -134,5 +134,6 @@ describe("start-up", () => {
       },
     });
     expect(String(platform.crash.captured[0].error)).toBe("Error: render failed");
+    expect(platform.crash.tags.versionCode).toBe("2005");
   });
 });

@@ -7,6 +7,7 @@ import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
 import { platform } from "../platform/platform.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { beforeSendHook, configureCrashScope, releaseName } from "../telemetry/crash.ts";
+import { DeviceInfoCache } from "../telemetry/deviceInfo.ts";
 import { readAnalyticsEnabled } from "./preferences.ts";
 import type { RunningApp } from "./root.tsx";
 import { type AppSettings, buildAppSettings } from "./settings.ts";
@@ -61,7 +62,7 @@ export async function setUpAdsAndAnalytics(settings: AppSettings): Promise<void>
   const interstitials = InterstitialManager.create();
   AnalyticsClient.setUp(settings.analytics, interstitials);
   if (p.deviceInfo.platform() === "android") {
-    const info = await p.deviceInfo.androidInfo();
+    const info = await new DeviceInfoCache().androidInfo();
     if (info.sdkInt < 20) return;
   }
   setUpAds(settings, interstitials);
@@ -99,8 +100,12 @@ export async function startUp(json: CatalogueJson, options: StartOptions): Promi
     readAnalyticsEnabled().then((enabled) => {
       hook.enabled = enabled;
     }, zone.capture);
-    // 8.
-    started.app = options.startRoot(settings);
+    // 8. Captured here, so the crash client's start still returns and the scope is set.
+    try {
+      started.app = options.startRoot(settings);
+    } catch (error) {
+      zone.capture(error);
+    }
     // 9.
     if (settings.flurryUserId !== null) {
       sendFlurryUserId(settings.flurryUserId).catch(zone.capture);
