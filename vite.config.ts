@@ -2,13 +2,19 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { cataloguePlugin } from "./scripts/vite/catalogue-plugin.ts";
 import { sizeReportPlugin } from "./scripts/vite/size-report.ts";
+import { splashHtmlPlugin } from "./scripts/vite/splash-html.ts";
 
 // CATALOGUE_DIR names the catalogue folder the app is built from.
 const catalogueDir = process.env.CATALOGUE_DIR ?? "catalogue";
 
 export default defineConfig({
   base: "./",
-  plugins: [preact(), cataloguePlugin({ dir: catalogueDir }), sizeReportPlugin()],
+  plugins: [
+    preact(),
+    cataloguePlugin({ dir: catalogueDir }),
+    splashHtmlPlugin({ dir: catalogueDir }),
+    sizeReportPlugin(),
+  ],
   build: {
     outDir: process.env.OUT_DIR ?? "dist",
     // The catalogue owns "assets/"; the build's own files go elsewhere.

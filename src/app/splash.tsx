@@ -1,54 +1,125 @@
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { openAsOnlyRoute } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
-import type { TimerHandle } from "../platform/ports.ts";
+import type { Clock, TimerHandle, Timers } from "../platform/ports.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
+import type { StreamSubscription } from "../telemetry/stream.ts";
 import { useNavigator } from "./context.ts";
+import type { Navigator } from "./navigator.ts";
+import "./splash.css";
+import { alignedOffset, SPLASH_ELEMENT_ID, splashAlignment, splashMarkup } from "./splashLayout.ts";
 
 export interface SplashProps {
   splash: SplashSettings;
   home: ScreenConfig | null;
 }
 
-/** Shows the cover image until its time is up, then hands over to the home dashboard. */
+/**
+ * The hand-over timer. The first delay counts from now; a later one counts
+ * from the previous call, so a pinged time counts from the splash's start.
+ */
+export class SplashSchedule {
+  private startMs = 0;
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly timers: Timers,
+    private readonly onDue: () => void,
+  ) {}
+
+  schedule(delayMs: number): void {
+    let delay = delayMs;
+    const now = this.clock.now();
+    if (this.startMs === 0) {
+      this.startMs = now;
+    } else {
+      const elapsed = now - this.startMs;
+      this.startMs = now;
+      delay = Math.max(0, delay - elapsed);
+    }
+    this.cancel();
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.onDue();
+    }, delay);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** The splash element the page was built with, or a new one in the same form. */
+export function takeOverSplashElement(
+  splash: SplashSettings,
+  doc: Document = document,
+): HTMLElement {
+  const existing = doc.getElementById(SPLASH_ELEMENT_ID);
+  if (existing !== null) return existing;
+  const holder = doc.createElement("div");
+  holder.innerHTML = splashMarkup(splash);
+  const created = holder.firstElementChild as HTMLElement;
+  doc.body.prepend(created);
+  return created;
+}
+
+/** Puts the indicator exactly at its alignment; CSS without length division only gets close. */
+export function placeIndicator(root: HTMLElement, splash: SplashSettings): void {
+  const indicator = root.querySelector<HTMLElement>(".splash__indicator");
+  if (indicator === null) return;
+  const { width, height } = root.getBoundingClientRect();
+  if (!(width > 0 && height > 0)) return;
+  const size = splash.indicatorSize;
+  const offset = alignedOffset(splashAlignment(width, height, splash), width, height, size);
+  indicator.style.left = `${offset.left}px`;
+  indicator.style.top = `${offset.top}px`;
+}
+
+/** Runs the splash from its first frame until it is removed. */
+function runSplash(splash: SplashSettings, home: ScreenConfig | null, navigator: Navigator) {
+  const p = platform();
+  // Raises "No initialized" before anything starts when start-up has not created it.
+  const analytics = AnalyticsClient.instance;
+  const root = takeOverSplashElement(splash);
+  const place = () => placeIndicator(root, splash);
+  place();
+  // Rotation or any other change of the viewport moves the image point.
+  const resize = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
+  resize?.observe(root);
+
+  let subscription: StreamSubscription | null = null;
+  const timer = new SplashSchedule(p.clock, p.timers, () => {
+    subscription?.cancel();
+    subscription = null;
+    if (home !== null) void openAsOnlyRoute(navigator, home);
+  });
+  p.systemUi.hideOverlays();
+  timer.schedule(p.random.intInclusive(splash.minDelayMs, splash.maxDelayMs));
+  // Values that arrived before this point are delivered inside listen().
+  subscription = analytics.splashDelays.listen((ms) => timer.schedule(ms));
+
+  return () => {
+    timer.cancel();
+    subscription?.cancel();
+    subscription = null;
+    resize?.disconnect();
+    root.remove();
+    p.systemUi.showOverlays();
+  };
+}
+
+/**
+ * Route "/": the cover image with its busy indicator until its time is up,
+ * then the home dashboard as the only route. The splash element lives outside
+ * the route stack (the build put it in the page), so this renders nothing itself.
+ */
 export function SplashScreen({ splash, home }: SplashProps) {
   const navigator = useNavigator();
-  useEffect(() => {
-    const p = platform();
-    let startMs = 0;
-    let timer: TimerHandle | null = null;
-    const handOver = () => {
-      timer = null;
-      subscription.cancel();
-      if (home !== null) void openAsOnlyRoute(navigator, home);
-    };
-    const schedule = (delayMs: number) => {
-      let delay = delayMs;
-      if (startMs === 0) {
-        startMs = p.clock.now();
-      } else {
-        const now = p.clock.now();
-        const elapsed = now - startMs;
-        startMs = now;
-        delay = Math.max(0, delay - elapsed);
-      }
-      if (timer !== null) p.timers.clearTimeout(timer);
-      timer = p.timers.setTimeout(handOver, delay);
-    };
-    p.systemUi.hideOverlays();
-    schedule(p.random.intInclusive(splash.minDelayMs, splash.maxDelayMs));
-    const subscription = AnalyticsClient.instance.splashDelays.listen(schedule);
-    return () => {
-      if (timer !== null) p.timers.clearTimeout(timer);
-      subscription.cancel();
-      p.systemUi.showOverlays();
-    };
-  }, [splash, home, navigator]);
-  return (
-    <div class="splash" style={{ backgroundImage: `url("${splash.image}")` }} aria-busy="true">
-      <div class="splash__indicator" role="progressbar" aria-label="Loading" />
-    </div>
-  );
+  // Before the first paint of the app, so the indicator is corrected unseen.
+  useLayoutEffect(() => runSplash(splash, home, navigator), [splash, home, navigator]);
+  return null;
 }

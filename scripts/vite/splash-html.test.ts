@@ -1,0 +1,55 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import { compactCss, injectSplash, splashSettingsOf } from "./splash-html.ts";
+
+const PAGE = `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="utf-8" />
+    <title>App</title>
+  </head>
+  <body>
+    <div id="app"></div>
+  </body>
+</html>`;
+
+const splash = splashSettingsOf({
+  minDelayMs: 3000,
+  maxDelayMs: 5000,
+  image: "downloaded_assets/file_1.jpg",
+  logo: null,
+  indicatorColor: "0xFF3976F6",
+  indicatorSize: 80,
+  focusX: 240,
+  focusY: 360,
+  imageWidth: 480,
+  imageHeight: 720,
+});
+const css = readFileSync("src/app/splash.css", "utf8");
+
+describe("the splash in index.html", () => {
+  test("the image is preloaded at high priority, the styles inline, the splash before the app", () => {
+    const doc = new DOMParser().parseFromString(injectSplash(PAGE, splash, css), "text/html");
+    const head = [...doc.head.children].map((e) => e.tagName.toLowerCase());
+    expect(head).toEqual(["meta", "link", "style", "title"]);
+    const preload = doc.head.querySelector("link")!;
+    expect(preload.getAttribute("rel")).toBe("preload");
+    expect(preload.getAttribute("as")).toBe("image");
+    expect(preload.getAttribute("href")).toBe("downloaded_assets/file_1.jpg");
+    expect(preload.getAttribute("fetchpriority")).toBe("high");
+    expect(doc.head.querySelector("style")!.textContent).toContain(".splash__indicator");
+    const body = [...doc.body.children].map((e) => e.id);
+    expect(body).toEqual(["tarnic-splash", "app"]);
+    expect(doc.querySelector("#tarnic-splash img")!.getAttribute("elementtiming")).toBe("splash");
+  });
+
+  test("without a splash the page is left as it is", () => {
+    expect(injectSplash(PAGE, null, css)).toBe(PAGE);
+  });
+
+  test("compacting keeps the spaces that calc() needs", () => {
+    expect(compactCss("/* x */ .a {\n  left: calc(1px - 2px) ;\n}\n")).toBe(
+      ".a{left: calc(1px - 2px);}",
+    );
+  });
+});

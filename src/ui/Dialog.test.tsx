@@ -1,0 +1,112 @@
+import { fireEvent, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { Navigator } from "../app/navigator.ts";
+import { FakeClock, FakeTimers, MemoryHistory } from "../platform/testing/index.ts";
+import { type DialogHandle, showDialog } from "./Dialog.tsx";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp() {
+  const history = new MemoryHistory();
+  const navigator = new Navigator(
+    history,
+    new FakeTimers(new FakeClock()),
+    (n) => ["/", "/home"].includes(n),
+    "/",
+    "t",
+  );
+  const onDismiss = vi.fn();
+  const pressed: string[] = [];
+  const dialog = showDialog(navigator, {
+    title: "Notice",
+    content: "Something you should know.",
+    buttons: ["ONE", "TWO"].map((label) => ({
+      label,
+      onPress: (d: DialogHandle) => {
+        pressed.push(label);
+        d.close();
+      },
+    })),
+    onDismiss,
+  });
+  return { history, navigator, dialog, onDismiss, pressed };
+}
+
+afterEach(() => {
+  for (const host of document.querySelectorAll(".dialog-host")) host.remove();
+});
+
+describe("the modal dialog", () => {
+  test("is announced by its title, and focus moves into it and stays there", () => {
+    setUp();
+    const dialog = screen.getByRole("dialog", { name: "Notice" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(dialog.getAttribute("aria-describedby")).toBe(
+      screen.getByText("Something you should know.").id,
+    );
+    const [one, two] = screen.getAllByRole("button");
+    expect(document.activeElement).toBe(dialog);
+    fireEvent.keyDown(dialog, { key: "Tab" });
+    expect(document.activeElement).toBe(one);
+    fireEvent.keyDown(one, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(two);
+    fireEvent.keyDown(two, { key: "Tab" });
+    expect(document.activeElement).toBe(one);
+  });
+
+  test("a button closes it without a dismissal and gives back its history step", async () => {
+    const { history, dialog, onDismiss, pressed } = setUp();
+    expect(history.index).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "TWO" }));
+    expect(pressed).toEqual(["TWO"]);
+    expect(dialog.isOpen).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onDismiss).not.toHaveBeenCalled();
+    await settle();
+    expect(history.index).toBe(0);
+  });
+
+  test.each([
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
+    [
+      "a close request",
+      () => fireEvent(screen.getByRole("dialog"), new Event("cancel", { cancelable: true })),
+    ],
+  ])("%s dismisses it once and gives back its history step", async (_name, act) => {
+    const { history, dialog, onDismiss } = setUp();
+    act();
+    expect(dialog.isOpen).toBe(false);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.left).toBe(false);
+  });
+
+  test("the system back dismisses it and leaves the route in place", async () => {
+    const { history, navigator, dialog, onDismiss } = setUp();
+    history.back();
+    await settle();
+    expect(dialog.isOpen).toBe(false);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(navigator.current.name).toBe("/");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  test("stays open when the routes below it are replaced, and back still closes it", async () => {
+    const { history, navigator, dialog, onDismiss } = setUp();
+    navigator.pushAndRemoveAll("/home");
+    await settle();
+    expect(dialog.isOpen).toBe(true);
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(["/home"]);
+    history.back();
+    await settle();
+    expect(dialog.isOpen).toBe(false);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(navigator.current.name).toBe("/home");
+    expect(history.left).toBe(false);
+    // The next back leaves the app.
+    history.back();
+    expect(history.left).toBe(true);
+  });
+});
