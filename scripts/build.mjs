@@ -3,6 +3,8 @@ import { build } from "vite";
 import { catalogueDirFrom } from "./args.mjs";
 
 process.env.CATALOGUE_DIR = catalogueDirFrom(process.argv.slice(2));
+// A production web build has no ad network wired unless asked: VITE_ADS=test draws test ads.
+process.env.VITE_ADS ??= "none";
 try {
   await build({ logLevel: "warn" });
   console.log(

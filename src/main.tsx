@@ -3,11 +3,19 @@ import { startRootApp } from "./app/root.tsx";
 import { startUp } from "./app/startup.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { noAdNetwork } from "./platform/web/ads-none.ts";
+import { testAds } from "./platform/web/ads-test.ts";
 import { consoleCrashClient } from "./platform/web/crash-console.ts";
+import { sentryCrashClient } from "./platform/web/crash-sentry.ts";
+import { webFlurryChannel } from "./platform/web/flurry.ts";
 import { webPlatform } from "./platform/web/index.ts";
 import "./styles/app.css";
 
-const web = webPlatform({ crash: consoleCrashClient(), ads: noAdNetwork() });
+const hasCrashService = catalogue.settings.crashReport.dsn !== "";
+const web = webPlatform({
+  crash: hasCrashService ? sentryCrashClient() : consoleCrashClient(),
+  ads: import.meta.env.VITE_ADS === "none" ? noAdNetwork() : testAds(),
+});
+web.channels.install("flurry", webFlurryChannel);
 setPlatform(web);
 
 const container = document.getElementById("app")!;

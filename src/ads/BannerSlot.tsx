@@ -1,6 +1,77 @@
+import type { RefObject } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ScreenConfig } from "../content/records.ts";
+import { platform } from "../platform/platform.ts";
+import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
+import { pickOne } from "./pick.ts";
+import { BANNER_SIZE, loadBannerAd, mountBannerView } from "./sdk.ts";
+import type { BannerAdUnit } from "./units.ts";
+import "./ads.css";
 
-/** The frame's bottom slot: a banner area, or nothing when the screen has no suitable units. */
-export function BannerSlot(_props: { config: ScreenConfig }) {
-  return null;
+/** The units a screen's banner is chosen from; none when it gets no banner. */
+export function bannerCandidates(config: ScreenConfig): readonly BannerAdUnit[] {
+  const units = BannerManager.instance.units;
+  if (units.length === 0 || !config.showBanner) return [];
+  return config.bannerPlacements.includes(BANNER_PLACEMENT) ? units : [];
+}
+
+/** The frame's bottom slot: a banner area, or an empty 0×0 box when the screen has no suitable units. */
+export function BannerSlot({ config }: { config: ScreenConfig }) {
+  const area = useRef<HTMLDivElement>(null);
+  const candidates = bannerCandidates(config);
+  const build = useViewportBuilds(area, candidates.length > 0);
+  // The builder runs on mount and on each viewport change; other re-renders keep its banner.
+  const unit = useMemo(() => pickOne(candidates), [config, build]);
+  if (unit === null) return <div class="banner-slot--empty" data-banner-slot="empty" />;
+  return (
+    <div class="banner-area" data-banner-slot="banner" ref={area}>
+      <div class="banner-area__safe">
+        <BannerView key={build} unit={unit} />
+      </div>
+    </div>
+  );
+}
+
+/** One banner, created and loaded when it mounts; the SDK releases it with its view. */
+function BannerView({ unit }: { unit: BannerAdUnit }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    platform().debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
+    const ad = loadBannerAd(
+      unit.adUnitId,
+      BANNER_SIZE,
+      { nonPersonalizedAds: !unit.personalized },
+      { onAdImpression: () => {} },
+    );
+    return mountBannerView(ad, host.current!);
+  }, [unit]);
+  return (
+    <div
+      class="banner-area__box"
+      style={{ width: `${BANNER_SIZE.width}px`, height: `${BANNER_SIZE.height}px` }}
+      ref={host}
+    />
+  );
+}
+
+/**
+ * Counts the viewport changes the slot sees: a change of its width. A zero
+ * width (the route is covered and not laid out) is not a change.
+ */
+function useViewportBuilds(area: RefObject<HTMLElement | null>, active: boolean): number {
+  const [builds, setBuilds] = useState(0);
+  useEffect(() => {
+    const element = area.current;
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    let width = 0;
+    const observer = new ResizeObserver((entries) => {
+      const next = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (next === 0) return;
+      if (width !== 0 && next !== width) setBuilds((n) => n + 1);
+      width = next;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [area, active]);
+  return builds;
 }

@@ -1,8 +1,13 @@
 import type { ScreenConfig } from "../content/records.ts";
 import type { NavigationHook } from "../engagement/hooks.ts";
+import { platform } from "../platform/platform.ts";
+import { AnalyticsClient } from "../telemetry/analytics.ts";
+import { disposeAd, type InterstitialAd, loadInterstitialAd, showInterstitialAd } from "./sdk.ts";
 import type { InterstitialAdUnit } from "./units.ts";
 
-/** Decides whether opening a screen shows an interstitial first. */
+export const INTERSTITIAL_PLACEMENT = "adMobInterstitial";
+
+/** Decides whether opening a screen shows an interstitial first, and holds the navigation while it does. */
 export class InterstitialManager implements NavigationHook {
   private static current: InterstitialManager | null = null;
   static create(): InterstitialManager {
@@ -12,23 +17,104 @@ export class InterstitialManager implements NavigationHook {
   static get instance(): InterstitialManager | null {
     return InterstitialManager.current;
   }
+  static resetForTests(): void {
+    InterstitialManager.current = null;
+  }
 
   units: InterstitialAdUnit[] = [];
   minIntervalMs = 0;
+  /** The held navigation while an interstitial is on screen. */
   pendingFinish: (() => void) | null = null;
+  /** Time of the last show call, ms since the epoch; 0 before the first. */
   lastShownMs = 0;
   lastShownUnit: InterstitialAdUnit | null = null;
   navigationCount = 0;
   countThreshold = 0;
   countGateOn = false;
 
-  intercept(_target: ScreenConfig, _finish: () => void): boolean {
-    return false;
+  intercept(target: ScreenConfig, finish: () => void): boolean {
+    if (this.countGateOn && this.navigationCount < this.countThreshold) return false;
+    if (this.units.length === 0 || target.interstitialPlacements.length === 0) return false;
+    const candidates = target.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT)
+      ? this.units
+      : [];
+    if (candidates.length === 0) return false;
+    const now = platform().clock.now();
+    this.pendingFinish = null;
+    // The interval runs from the last show call, not from the dismissal.
+    if (this.lastShownMs !== 0 && now - this.lastShownMs < this.minIntervalMs) return false;
+    let fallback: InterstitialAdUnit | null = null;
+    for (const unit of candidates) {
+      if (!unit.loaded && !unit.loading) this.loadUnit(unit);
+      if (!unit.loaded) continue;
+      if (AnalyticsClient.instance.isEnabled !== true) continue;
+      if (unit !== this.lastShownUnit) {
+        this.pendingFinish = finish;
+        this.lastShownMs = now;
+        this.lastShownUnit = unit;
+        this.showUnit(unit);
+        return true;
+      }
+      fallback = unit;
+    }
+    if (fallback === null) return false;
+    this.pendingFinish = finish;
+    this.lastShownMs = now;
+    this.showUnit(fallback);
+    return true;
   }
 
   notify(_target: ScreenConfig): void {
     this.navigationCount += 1;
   }
 
-  loadUnit(_unit: InterstitialAdUnit): void {}
+  loadUnit(unit: InterstitialAdUnit): void {
+    unit.loading = true;
+    unit.loaded = false;
+    loadInterstitialAd(
+      unit.adUnitId,
+      { nonPersonalizedAds: !unit.personalized },
+      {
+        onAdLoaded: (ad) => {
+          unit.loaded = true;
+          unit.loading = false;
+          unit.ad = ad;
+          ad.fullScreenContentCallback = {
+            onAdImpression: () => {
+              void AnalyticsClient.instance.reportImpression();
+            },
+            onAdDismissedFullScreenContent: (shown) => this.afterShow(unit, shown),
+            onAdFailedToShowFullScreenContent: (shown) => this.afterShow(unit, shown),
+          };
+        },
+        onAdFailedToLoad: () => {
+          // Nothing is retried until an intercept finds the unit idle.
+          unit.loaded = false;
+          unit.loading = false;
+        },
+      },
+    );
+  }
+
+  showUnit(unit: InterstitialAdUnit): void {
+    if (!unit.loaded) return;
+    if (unit.ad !== null) {
+      unit.loaded = false;
+      showInterstitialAd(unit.ad);
+    }
+  }
+
+  /** Dismissed or failed to show: the held navigation first, then a fresh ad. */
+  private afterShow(unit: InterstitialAdUnit, ad: InterstitialAd): void {
+    const owner = unit.owner ?? this;
+    const finish = owner.pendingFinish;
+    owner.pendingFinish = null;
+    try {
+      finish?.();
+    } finally {
+      disposeAd(ad);
+      unit.ad = null;
+      this.loadUnit(unit);
+    }
+  }
 }

@@ -1,7 +1,185 @@
 import type { VNode } from "preact";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { AppContext } from "../app/context.ts";
 import type { DashboardConfig } from "../content/records.ts";
+import type { ColorScheme } from "../content/theme.ts";
+import { cssColor } from "../content/values.ts";
+import { platform } from "../platform/platform.ts";
+import { NATIVE_PLACEMENT, NativeAdManager, nativeAdOptions } from "./native.ts";
+import { pickOne } from "./pick.ts";
+import type { NativeAdUnit } from "./units.ts";
+import "./ads.css";
+
+/** Builds a unit's view with the slot's handlers. */
+export type NativeAdViewBuilder = (onFailure: () => void, onLoaded: () => void) => VNode;
 
 /** The content of a native-ad card, or null when the dashboard has no suitable units. */
-export function nativeAdSlot(_dashboard: DashboardConfig, _onFailure: () => void): VNode | null {
-  return null;
+export function nativeAdSlot(dashboard: DashboardConfig, onFailure: () => void): VNode | null {
+  if (dashboard.nativeAds === null) return null;
+  const units = NativeAdManager.instance.units;
+  if (units.length === 0) return null;
+  const candidates = dashboard.nativeAds.placements.includes(NATIVE_PLACEMENT) ? units : [];
+  const unit = pickOne(candidates);
+  if (unit === null) return null;
+  return <ThemedNativeAdSlot dashboard={dashboard} unit={unit} onFailure={onFailure} />;
+}
+
+/** The dashboard's own colour scheme, else the app's. */
+function useScheme(dashboard: DashboardConfig): ColorScheme {
+  const services = useContext(AppContext);
+  const theme = dashboard.theme ?? services?.settings.theme;
+  if (theme === undefined) throw new Error("No theme for the native-ad card");
+  return theme.colorScheme;
+}
+
+function ThemedNativeAdSlot({
+  dashboard,
+  unit,
+  onFailure,
+}: {
+  dashboard: DashboardConfig;
+  unit: NativeAdUnit;
+  onFailure: () => void;
+}) {
+  const scheme = useScheme(dashboard);
+  const viewBuilder: NativeAdViewBuilder = (failed, loaded) => (
+    <NativeAdView
+      adUnitId={unit.adUnitId}
+      personalized={unit.personalized}
+      scheme={scheme}
+      onFailure={failed}
+      onLoaded={loaded}
+    />
+  );
+  return <NativeAdSlot viewBuilder={viewBuilder} onFailure={onFailure} scheme={scheme} />;
+}
+
+/**
+ * The ad view with a spinner over it until the ad has loaded, or the failure
+ * placeholder when it failed before that. Reports a failure to the card at
+ * most once, and never after an ad has loaded.
+ */
+export function NativeAdSlot({
+  viewBuilder,
+  onFailure,
+  scheme,
+}: {
+  viewBuilder: NativeAdViewBuilder;
+  onFailure: () => void;
+  scheme: ColorScheme;
+}) {
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const state = useRef({ loadedOnce: false, reported: false, onFailure });
+  state.current.onFailure = onFailure;
+  const handlers = useMemo(
+    () => ({
+      loaded: () => {
+        state.current.loadedOnce = true;
+        setLoadedOnce(true);
+      },
+      failure: () => {
+        setFailed(true);
+        const s = state.current;
+        if (s.loadedOnce || s.reported) return;
+        s.reported = true;
+        s.onFailure();
+      },
+    }),
+    [],
+  );
+  const onSurface = cssColor(scheme.onSurface);
+  return (
+    <div
+      class="native-ad-slot"
+      data-native-ad={loadedOnce ? "loaded" : failed ? "failed" : "loading"}
+    >
+      {viewBuilder(handlers.failure, handlers.loaded)}
+      {!loadedOnce && failed ? <AdFailedPlaceholder color={onSurface} /> : null}
+      {!loadedOnce && !failed ? <Spinner color={cssColor(scheme.secondary)} /> : null}
+    </div>
+  );
+}
+
+function Spinner({ color }: { color: string }) {
+  return (
+    <div class="native-ad-slot__spinner" role="progressbar" aria-label="Loading ad">
+      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
+        <circle cx="18" cy="18" r="16" fill="none" stroke={color} stroke-width="4" />
+      </svg>
+    </div>
+  );
+}
+
+/** What the slot shows when its ad failed and the host kept the card. */
+export function AdFailedPlaceholder({ color }: { color: string }) {
+  return (
+    <div class="native-ad-slot__failed" style={{ color }}>
+      <svg width="24" height="24" viewBox="0 -960 960 960" fill="currentColor" aria-hidden="true">
+        <path d="m330-288 150-150 150 150 42-42-150-150 150-150-42-42-150 150-150-150-42 42 150 150-150 150 42 42ZM480-80q-82 0-155-31.5t-127.5-86Q143-252 111.5-325T80-480q0-83 31.5-156t86-127Q252-817 325-848.5T480-880q83 0 156 31.5T763-763q54 54 85.5 127T880-480q0 82-31.5 155T763-197.5q-54 54.5-127 86T480-80Z" />
+      </svg>
+      <span class="native-ad-slot__failed-text">Ad failed to load</span>
+    </div>
+  );
+}
+
+let controllers = 0;
+
+/**
+ * One native ad: a controller of the native-ad component, a subscription to
+ * its load states and the component's view. All three live as long as this
+ * view; the card scrolled out of sight keeps them.
+ */
+export function NativeAdView({
+  adUnitId,
+  personalized,
+  scheme,
+  onFailure,
+  onLoaded,
+}: {
+  adUnitId: string;
+  personalized: boolean;
+  scheme: ColorScheme;
+  onFailure: () => void;
+  onLoaded: () => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef({ adUnitId, personalized, scheme, onFailure, onLoaded });
+  latest.current.onFailure = onFailure;
+  latest.current.onLoaded = onLoaded;
+  useEffect(() => {
+    const start = latest.current;
+    const component = platform().ads.native;
+    const controllerID = `native_ad_${++controllers}`;
+    const failed = () => latest.current.onFailure();
+    component.invokeMethod("initController", { controllerID }).catch(failed);
+    component
+      .invokeControllerMethod(controllerID, "setNonPersonalizedAds", {
+        nonPersonalizedAds: !start.personalized,
+      })
+      .catch(() => {});
+    const unsubscribe = component.onLoadState(controllerID, (state) => {
+      if (state === "loadCompleted") latest.current.onLoaded();
+      else if (state === "loadError") latest.current.onFailure();
+    });
+    const disposeView = component.createView(
+      "native_admob",
+      { options: nativeAdOptions(start.scheme), controllerID, type: "full" },
+      host.current!,
+    );
+    // The view's start sends the unit id, which starts the load, so the
+    // non-personalised setting always comes first.
+    component
+      .invokeControllerMethod(controllerID, "setAdUnitID", {
+        adUnitID: start.adUnitId,
+        numberAds: 1,
+      })
+      .catch(failed);
+    return () => {
+      unsubscribe();
+      disposeView();
+      component.invokeMethod("disposeController", { controllerID }).catch(() => {});
+    };
+  }, []);
+  return <div class="native-ad-view" ref={host} />;
 }

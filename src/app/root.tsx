@@ -1,4 +1,5 @@
 import { render } from "preact";
+import { letBackCloseFullScreenAds } from "../ads/setup.ts";
 import { startRatePrompt } from "../engagement/ratePrompt.ts";
 import { platform } from "../platform/platform.ts";
 import { crashNavigatorObserver } from "../telemetry/navigationBreadcrumbs.ts";
@@ -25,6 +26,7 @@ export function startRootApp(settings: AppSettings, container: Element): Running
     p.clock.now().toString(36),
   );
   navigator.observers.push(crashNavigatorObserver(p.crash));
+  letBackCloseFullScreenAds(navigator);
   if (typeof document !== "undefined") document.title = settings.title;
   startRatePrompt(settings.rateApp);
   void launchNoticeCheck(settings, navigator);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { InterstitialManager } from "../ads/interstitial.ts";
-import { resetAdSdkForTests } from "../ads/sdk.ts";
+import { resetAdsForTests } from "../ads/setup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
 import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
@@ -16,7 +16,7 @@ let log: string[];
 beforeEach(() => {
   platform = fakePlatform();
   setPlatform(platform);
-  resetAdSdkForTests();
+  resetAdsForTests();
   resetPreferencesForTests();
   NavigationHooks.resetForTests();
   AnalyticsClient.resetForTests();

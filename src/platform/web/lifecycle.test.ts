@@ -26,5 +26,8 @@ test("a channel with no native side rejects, naming the channel and the method",
     'No implementation found for method "userId" on channel "flurry"',
   );
   channels.install("flurry", (method, args) => ({ method, args }));
-  await expect(channels.channel("flurry").invokeMethod("userId", 1)).resolves.toEqual({ method: "userId", args: 1 });
+  await expect(channels.channel("flurry").invokeMethod("userId", 1)).resolves.toEqual({
+    method: "userId",
+    args: 1,
+  });
 });

@@ -1,0 +1,215 @@
+// Crash reports against a local ingest server that the crash catalogue's DSN
+// names (http://<key>@127.0.0.1:4319/42).
+import { createServer, type Server } from "node:http";
+import { expect, type Page, test } from "@playwright/test";
+
+const HOME = "/dashboard_1767225600_00000000a1";
+const SUB = "/dashboard_1767225601_00000000b2";
+const INGEST_PORT = 4319;
+const KEY = "0123456789abcdef0123456789abcdef";
+const SIGNING_KEY = "a1b2c3d4";
+// A stored preference with a value that is easy to look for.
+const STORED_DATE = 4102444800123;
+
+interface Received {
+  path: string;
+  key: string | null;
+  body: string;
+  items: Array<{ header: { type?: string }; payload: Record<string, unknown> }>;
+}
+
+let server: Server | null = null;
+let received: Received[] = [];
+
+function parseEnvelope(body: string): Received["items"] {
+  const lines = body.split("\n").filter((line) => line.trim() !== "");
+  const items: Received["items"] = [];
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    items.push({ header: JSON.parse(lines[i]), payload: JSON.parse(lines[i + 1]) });
+  }
+  return items;
+}
+
+function startIngest(): Promise<void> {
+  server = createServer((request, response) => {
+    response.setHeader("Access-Control-Allow-Origin", "*");
+    if (request.method === "OPTIONS") {
+      response.setHeader("Access-Control-Allow-Headers", "*");
+      response.setHeader("Access-Control-Allow-Methods", "POST");
+      response.writeHead(204).end();
+      return;
+    }
+    let body = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => {
+      body += chunk;
+    });
+    request.on("end", () => {
+      const url = new URL(request.url ?? "/", "http://127.0.0.1");
+      received.push({
+        path: url.pathname,
+        key: url.searchParams.get("sentry_key"),
+        body,
+        items: parseEnvelope(body),
+      });
+      response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server?.once("error", reject);
+    server?.listen(INGEST_PORT, "127.0.0.1", () => resolve());
+  });
+}
+
+function stopIngest(): Promise<void> {
+  return new Promise((resolve) => {
+    if (server === null) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+    server = null;
+  });
+}
+
+const active = (page: Page) => page.locator(".route--active");
+
+async function openAndNavigate(page: Page): Promise<void> {
+  await page.addInitScript((date) => {
+    localStorage.setItem("tarnic.rateApp_minimumDate", JSON.stringify(date));
+  }, STORED_DATE);
+  await page.goto("/crash/");
+  await expect(active(page)).toHaveAttribute("data-route", HOME);
+  await page.getByText("Creatures", { exact: true }).first().click();
+  await expect(active(page)).toHaveAttribute("data-route", SUB);
+  await page.goBack();
+  await expect(active(page)).toHaveAttribute("data-route", HOME);
+}
+
+/** Two controls of our own: one throws in its tap handler, one starts a promise that rejects. */
+async function addFaultyControls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const add = (id: string, onClick: () => void) => {
+      const button = document.createElement("button");
+      button.id = id;
+      button.textContent = id;
+      button.style.cssText = "position:fixed;top:0;left:0;z-index:99999;width:80px;height:40px";
+      if (id === "reject") button.style.left = "100px";
+      button.addEventListener("click", onClick);
+      document.body.append(button);
+    };
+    add("throw", () => {
+      throw new Error("tap handler failed");
+    });
+    add("reject", () => {
+      void Promise.reject(new Error("Could not launch market://details?id=com.example.smallguide"));
+    });
+  });
+}
+
+async function appStillWorks(page: Page): Promise<void> {
+  await page.getByText("Creatures", { exact: true }).first().click();
+  await expect(active(page)).toHaveAttribute("data-route", SUB);
+  await page.goBack();
+  await expect(active(page)).toHaveAttribute("data-route", HOME);
+}
+
+const events = () =>
+  received.flatMap((r) => r.items.filter((i) => i.header.type === "event").map((i) => i.payload));
+
+test.describe.configure({ mode: "serial" });
+
+test.describe("crash reports", () => {
+  test.beforeAll(startIngest);
+  test.afterAll(stopIngest);
+  test.beforeEach(() => {
+    received = [];
+  });
+
+  test("a tap handler's error and an unhandled rejection each arrive once, with release, user, tags and navigation", async ({
+    page,
+  }) => {
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await openAndNavigate(page);
+    // Nothing goes out at start.
+    expect(received).toEqual([]);
+
+    await addFaultyControls(page);
+    await page.tap("#throw");
+    await expect.poll(() => events().length).toBe(1);
+    await page.tap("#reject");
+    await expect.poll(() => events().length).toBe(2);
+
+    const [thrown, rejected] = events();
+    for (const [event, message] of [
+      [thrown, "tap handler failed"],
+      [rejected, "Could not launch market://details?id=com.example.smallguide"],
+    ] as const) {
+      expect(event).toMatchObject({
+        release: "com.example.smallguide+2.0.0+2005@2.0.7",
+        user: { id: "100200" },
+        tags: {
+          builderVersion: "2.0.7",
+          appId: "com.example.smallguide",
+          appVersion: "2.0.0",
+          versionCode: "2005",
+        },
+        exception: { values: [{ type: "Error", value: message, mechanism: { handled: false } }] },
+        request: { url: expect.stringContaining("/crash/") },
+      });
+      const navigation = (event.breadcrumbs as Array<{ category?: string; data?: unknown }>)
+        .filter((b) => b.category === "navigation")
+        .map((b) => b.data);
+      expect(navigation).toEqual([
+        { state: "push", from: HOME, to: SUB },
+        { state: "pop", from: SUB, to: HOME },
+      ]);
+    }
+    for (const r of received) {
+      expect(r.path).toBe("/api/42/envelope/");
+      expect(r.key).toBe(KEY);
+    }
+
+    await appStillWorks(page);
+    // Both errors were uncaught, and the app produced no others.
+    expect(pageErrors).toEqual([
+      "tap handler failed",
+      "Could not launch market://details?id=com.example.smallguide",
+    ]);
+    // One event per error: nothing more arrives.
+    await page.waitForTimeout(500);
+    expect(events()).toHaveLength(2);
+
+    // No secret in any report: the signing key and the stored preferences.
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? ""),
+    );
+    expect(stored).toContain(String(STORED_DATE));
+    const everything = received.map((r) => r.body).join("\n");
+    for (const secret of [SIGNING_KEY, ...stored.filter((v) => v.length >= 6)]) {
+      expect(everything).not.toContain(secret);
+    }
+  });
+
+  test("with the ingest server down the app is unaffected", async ({ page }) => {
+    await stopIngest();
+    const pageErrors: string[] = [];
+    const ingestRequests: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    page.on("request", (request) => {
+      if (request.url().startsWith(`http://127.0.0.1:${INGEST_PORT}/`))
+        ingestRequests.push(request.url());
+    });
+    await openAndNavigate(page);
+    await addFaultyControls(page);
+    await page.tap("#throw");
+    await page.tap("#reject");
+    await appStillWorks(page);
+    await page.waitForTimeout(500);
+    // One attempt per error, and the failed sends raised nothing of their own.
+    expect(ingestRequests).toHaveLength(2);
+    expect(pageErrors).toEqual([
+      "tap handler failed",
+      "Could not launch market://details?id=com.example.smallguide",
+    ]);
+  });
+});

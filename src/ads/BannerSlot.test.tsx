@@ -1,0 +1,150 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Catalogue } from "../content/catalogue.ts";
+import type { ScreenConfig } from "../content/records.ts";
+import { smallCatalogue, TIDES } from "../content/testing/small.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
+import { BannerSlot } from "./BannerSlot.tsx";
+import { BannerManager } from "./banner.ts";
+import { resetAdsForTests } from "./setup.ts";
+import { BannerAdUnit } from "./units.ts";
+
+/** Stands in for the browser's layout: the test says when the slot's width changes. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  targets: Element[] = [];
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  disconnect() {
+    this.targets = [];
+  }
+  unobserve() {}
+  static resize(width: number) {
+    for (const observer of FakeResizeObserver.all) {
+      for (const target of observer.targets) {
+        const entry = { target, contentRect: { width, height: 66 } } as ResizeObserverEntry;
+        act(() => observer.callback([entry], observer as unknown as ResizeObserver));
+      }
+    }
+  }
+}
+
+let fake: FakePlatform;
+let catalogue: Catalogue;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  setPlatform(fake);
+  resetAdsForTests();
+  FakeResizeObserver.all = [];
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  catalogue = new Catalogue(smallCatalogue());
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function withUnits(...ids: string[]): BannerAdUnit[] {
+  const units = ids.map((id) => new BannerAdUnit(id));
+  BannerManager.instance.units.push(...units);
+  return units;
+}
+
+function page(
+  edit: Partial<Record<"showBanner" | "bannerPlacements", unknown>> = {},
+): ScreenConfig {
+  const config = catalogue.config(TIDES)!;
+  return Object.assign(Object.create(Object.getPrototypeOf(config)), config, edit);
+}
+
+const banners = () => fake.ads.callsOf("loadBannerAd");
+
+describe("the banner slot", () => {
+  test.each([
+    { name: "without banner units", units: [], config: () => page() },
+    {
+      name: "when the placements lack the banner key",
+      units: ["ca-app-pub-1/1"],
+      config: () => page({ bannerPlacements: ["adMobInterstitial"] }),
+    },
+    {
+      name: "when the screen shows no banner (About)",
+      units: ["ca-app-pub-1/1"],
+      config: () => catalogue.config("/about")!,
+    },
+  ])("is an empty 0×0 box $name", ({ units, config }) => {
+    withUnits(...units);
+    const { container } = render(<BannerSlot config={config()} />);
+    const slot = container.firstElementChild as HTMLElement;
+    expect(slot.dataset.bannerSlot).toBe("empty");
+    expect(slot.children).toHaveLength(0);
+    expect(container.querySelector(".banner-area")).toBeNull();
+    expect(banners()).toEqual([]);
+  });
+
+  test("builds one 320×50 banner, not personalised, with its debug line", () => {
+    withUnits("ca-app-pub-1/1");
+    const { container } = render(<BannerSlot config={page()} />);
+    expect(banners().map((c) => c.args)).toEqual([
+      {
+        adId: expect.any(Number),
+        adUnitId: "ca-app-pub-1/1",
+        size: { width: 320, height: 50 },
+        request: { nonPersonalizedAds: true },
+      },
+    ]);
+    expect(fake.debugLines).toEqual(["AdmobBanner _personalizedAds is false"]);
+    const box = container.querySelector<HTMLElement>(
+      ".banner-area .banner-area__safe .banner-area__box",
+    )!;
+    expect(box.style.width).toBe("320px");
+    expect(box.style.height).toBe("50px");
+    expect(fake.ads.adViews).toEqual([
+      { adId: fake.ads.lastAdId("loadBannerAd"), host: box, removed: false },
+    ]);
+  });
+
+  test("keeps its banner across re-renders, and builds a new one when the viewport changes", () => {
+    withUnits("ca-app-pub-1/1");
+    const config = page();
+    const { rerender } = render(<BannerSlot config={config} />);
+    rerender(<BannerSlot config={config} />);
+    FakeResizeObserver.resize(412);
+    expect(banners()).toHaveLength(1);
+    // A covered screen is not laid out: its zero width is no viewport change.
+    FakeResizeObserver.resize(0);
+    FakeResizeObserver.resize(412);
+    expect(banners()).toHaveLength(1);
+    FakeResizeObserver.resize(915);
+    expect(banners()).toHaveLength(2);
+    expect(fake.ads.adViews.map((v) => v.removed)).toEqual([true, false]);
+    expect(fake.debugLines).toHaveLength(2);
+  });
+
+  test("each build picks one of several units at random", () => {
+    withUnits("ca-app-pub-1/1", "ca-app-pub-1/2");
+    fake.randomValues.push(1, 0);
+    render(<BannerSlot config={page()} />);
+    FakeResizeObserver.resize(412);
+    FakeResizeObserver.resize(600);
+    expect(banners().map((c) => (c.args as { adUnitId: string }).adUnitId)).toEqual([
+      "ca-app-pub-1/2",
+      "ca-app-pub-1/1",
+    ]);
+  });
+
+  test("leaving the screen removes the banner's view, which releases it", () => {
+    withUnits("ca-app-pub-1/1");
+    const { unmount } = render(<BannerSlot config={page()} />);
+    act(() => unmount());
+    expect(fake.ads.adViews.map((v) => v.removed)).toEqual([true]);
+    expect(fake.ads.callsOf("disposeAd")).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import type { NavigationHook } from "../engagement/hooks.ts";
+import type { BannerAdUnit } from "./units.ts";
+
+export const BANNER_PLACEMENT = "adMobBanner";
+
+/** The banner units. A navigation hook that never holds a navigation: banners take no part in pacing. */
+export class BannerManager implements NavigationHook {
+  private static current: BannerManager | null = null;
+  static get instance(): BannerManager {
+    BannerManager.current ??= new BannerManager();
+    return BannerManager.current;
+  }
+  static resetForTests(): void {
+    BannerManager.current = null;
+  }
+
+  units: BannerAdUnit[] = [];
+
+  intercept(): boolean {
+    return false;
+  }
+
+  notify(): void {}
+}

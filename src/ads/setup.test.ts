@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { type AppSettings, buildAppSettings } from "../app/settings.ts";
+import { setUpAdsAndAnalytics } from "../app/startup.ts";
+import { Catalogue } from "../content/catalogue.ts";
+import type { CatalogueJson } from "../content/schema.ts";
+import { smallCatalogue } from "../content/testing/small.ts";
+import { NavigationHooks } from "../engagement/hooks.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
+import { AnalyticsClient } from "../telemetry/analytics.ts";
+import { BannerManager } from "./banner.ts";
+import { AdConsent } from "./consent.ts";
+import { InterstitialManager } from "./interstitial.ts";
+import { NativeAdManager } from "./native.ts";
+import { resetAdsForTests } from "./setup.ts";
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  setPlatform(fake);
+  resetAdsForTests();
+  NavigationHooks.resetForTests();
+  AnalyticsClient.resetForTests();
+});
+
+function settingsFrom(edit: (json: CatalogueJson) => void = () => {}): AppSettings {
+  const json = smallCatalogue();
+  edit(json);
+  return buildAppSettings(new Catalogue(json));
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("ad set-up", () => {
+  test("fills the three managers, registers interstitials before banners, and loads at once", async () => {
+    fake.randomValues.push(4);
+    const settings = settingsFrom();
+    await setUpAdsAndAnalytics(settings);
+    const interstitials = InterstitialManager.instance!;
+    expect(NavigationHooks.instance.hooks).toEqual([interstitials, BannerManager.instance]);
+    expect(interstitials.units).toEqual(settings.interstitialAdUnits);
+    expect(BannerManager.instance.units).toEqual(settings.bannerAdUnits);
+    expect(NativeAdManager.instance.units).toEqual(settings.nativeAdUnits);
+    expect(interstitials).toMatchObject({
+      minIntervalMs: 30_000,
+      countGateOn: false,
+      countThreshold: 4,
+      lastShownMs: 0,
+      navigationCount: 0,
+    });
+    for (const unit of interstitials.units) expect(unit.owner).toBe(interstitials);
+    for (const unit of BannerManager.instance.units)
+      expect(unit.owner).toBe(BannerManager.instance);
+    // The first load goes out before the consent answer arrives.
+    expect(interstitials.units[0].loading).toBe(true);
+    expect(fake.ads.callsOf("loadInterstitialAd").map((c) => c.args)).toEqual([
+      {
+        adId: expect.any(Number),
+        adUnitId: "ca-app-pub-3940256099942544/1033173712",
+        request: { nonPersonalizedAds: true },
+      },
+    ]);
+  });
+
+  test("the count threshold is drawn from 2 to 5", async () => {
+    await setUpAdsAndAnalytics(settingsFrom());
+    expect(InterstitialManager.instance!.countThreshold).toBe(2);
+    expect(fake.randomValues).toEqual([]);
+  });
+
+  test("consent resolves to not personalised, and every unit takes it", async () => {
+    const settings = settingsFrom();
+    const units = [
+      ...settings.interstitialAdUnits,
+      ...settings.bannerAdUnits,
+      ...settings.nativeAdUnits,
+    ];
+    for (const unit of units) unit.personalized = true;
+    await setUpAdsAndAnalytics(settings);
+    await expect(AdConsent.instance.personalizedAds).resolves.toBe(false);
+    await flush();
+    expect(units.map((unit) => unit.personalized)).toEqual(units.map(() => false));
+  });
+
+  test.each([
+    {
+      name: "empty unit lists: no ad manager is a hook and the SDK is never initialised",
+      units: { interstitial: [], banner: [], native: [] },
+      hooks: [],
+      initialized: 0,
+    },
+    {
+      name: "only native units: still no initialisation and no hook",
+      units: { interstitial: [], banner: [], native: [{ adUnitId: "ca-app-pub-1/3" }] },
+      hooks: [],
+      initialized: 0,
+    },
+    {
+      name: "banners without interstitials: only the banner manager, one initialisation",
+      units: { interstitial: [], banner: [{ adUnitId: "ca-app-pub-1/2" }], native: [] },
+      hooks: ["banner"],
+      initialized: 1,
+    },
+  ])("$name", async ({ units, hooks, initialized }) => {
+    const settings = settingsFrom((json) => {
+      json.adUnits = units;
+    });
+    await setUpAdsAndAnalytics(settings);
+    const names = NavigationHooks.instance.hooks.map((hook) =>
+      hook === BannerManager.instance ? "banner" : "other",
+    );
+    expect(names).toEqual(hooks);
+    expect(fake.ads.initializeCalls).toBe(initialized);
+    expect(fake.ads.callsOf("loadInterstitialAd")).toEqual([]);
+    expect(NativeAdManager.instance.units).toHaveLength(units.native.length);
+  });
+
+  test.each([
+    { level: 19, ads: false },
+    { level: 20, ads: true },
+  ])("on Android with API level $level ads set up: $ads", async ({ level, ads }) => {
+    fake.device.platform = "android";
+    fake.device.sdkInt = level;
+    const settings = settingsFrom();
+    // Building the settings initialised the SDK either way.
+    expect(fake.ads.initializeCalls).toBe(1);
+    await setUpAdsAndAnalytics(settings);
+    const count = ads ? 1 : 0;
+    expect(InterstitialManager.instance!.units).toHaveLength(count);
+    expect(BannerManager.instance.units).toHaveLength(count);
+    expect(NativeAdManager.instance.units).toHaveLength(count);
+    expect(NavigationHooks.instance.hooks).toHaveLength(ads ? 2 : 0);
+    expect(AdConsent.instance.personalizedAds === null).toBe(!ads);
+    expect(fake.ads.callsOf("loadInterstitialAd")).toHaveLength(count);
+    // The analytics client exists and pings either way.
+    expect(AnalyticsClient.instance).toBeDefined();
+    expect(fake.http.requests).toHaveLength(1);
+  });
+});
