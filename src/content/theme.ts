@@ -1,6 +1,7 @@
 // Themes: every one derives from the app's single colour scheme.
 import { fontStyle } from "./fonts.ts";
 import {
+  alphaOf,
   type Color,
   type IconStyle,
   type RoundedRectangleBorder,
@@ -271,3 +272,50 @@ export function buildCustomPageTheme(
 export function appBarColor(theme: AppTheme): Color {
   return theme.appBarTheme?.color ?? theme.primaryColor;
 }
+
+/** The toolkit's app-bar elevation, used when nothing says otherwise. */
+export const DEFAULT_APP_BAR_ELEVATION = 4;
+
+/** A frame's app bar casts no shadow under a colour that is not fully opaque. */
+export function appBarElevation(theme: AppTheme): number {
+  return alphaOf(appBarColor(theme)) < 0xff ? 0 : DEFAULT_APP_BAR_ELEVATION;
+}
+
+/** The app bar's leading icons: its theme's, else the default size in the on-primary colour. */
+export function appBarIconTheme(theme: AppTheme): IconStyle {
+  return (
+    theme.appBarTheme?.iconTheme ??
+    Object.freeze({ color: theme.primaryIconTheme.color, opacity: 1, size: 24 })
+  );
+}
+
+export function appBarActionsIconTheme(theme: AppTheme): IconStyle {
+  return theme.appBarTheme?.actionsIconTheme ?? appBarIconTheme(theme);
+}
+
+/** The title style of the app bar: its theme's, else headline 6 of the primary text theme. */
+export function appBarTitleStyle(theme: AppTheme): TextStyle | undefined {
+  return theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6;
+}
+
+/**
+ * The drawer's own theme: made from the ambient colour scheme, keeping the
+ * ambient text theme and only headline 5 and subtitle 1 of its primary text theme.
+ */
+export function buildDrawerTheme(ambient: AppTheme): AppTheme {
+  const cached = drawerThemes.get(ambient);
+  if (cached !== undefined) return cached;
+  const primary = ambient.primaryTextTheme;
+  const kept: Partial<Record<TextStyleName, TextStyle>> = {};
+  if (primary.headline5 !== undefined) kept.headline5 = primary.headline5;
+  if (primary.subtitle1 !== undefined) kept.subtitle1 = primary.subtitle1;
+  const theme: AppTheme = Object.freeze({
+    ...themeFromColorScheme(ambient.colorScheme),
+    textTheme: ambient.textTheme,
+    primaryTextTheme: Object.freeze(kept),
+  });
+  drawerThemes.set(ambient, theme);
+  return theme;
+}
+
+const drawerThemes = new WeakMap<AppTheme, AppTheme>();

@@ -1,8 +1,126 @@
+// The shell every screen sits in (theme, background, drawer, bottom slot,
+// search state, the after-frame rating check) and the page frame built on it.
 import type { ComponentChildren } from "preact";
-import { useNavigator } from "../app/context.ts";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { BannerSlot } from "../ads/BannerSlot.tsx";
+import { useNavigator, useSettings } from "../app/context.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import type { AppTheme } from "../content/theme.ts";
+import { themeStyle } from "../content/themeCss.ts";
+import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
+import { platform } from "../platform/platform.ts";
+import { FrameAppBar } from "./AppBar.tsx";
+import { Drawer, DrawerController } from "./Drawer.tsx";
+import { ScreenSearch, ScreenSearchContext, SearchResultsView } from "./search/seam.ts";
+import "./frame.css";
 
-/** A bare frame: app bar with back and About, then the content. */
+export interface ScreenState {
+  theme: AppTheme;
+  search: ScreenSearch;
+  drawer: DrawerController | null;
+}
+
+/** What one screen keeps for its life: its theme, its search holders and its drawer. */
+export function useScreenState(config: ScreenConfig): ScreenState {
+  const settings = useSettings();
+  const navigator = useNavigator();
+  const [search] = useState(() => new ScreenSearch(settings.screens));
+  const [drawer] = useState(() =>
+    config.resolvedNavigationStyle === "drawer" ? new DrawerController(navigator) : null,
+  );
+  return { theme: config.theme ?? settings.theme, search, drawer };
+}
+
+function cssUrl(path: string): string {
+  return `url(${JSON.stringify(path)})`;
+}
+
+/** The scaffold goes inert under the open drawer; only this part follows the drawer's state. */
+function Scaffold({
+  config,
+  drawer,
+  children,
+}: {
+  config: ScreenConfig;
+  drawer: DrawerController | null;
+  children: ComponentChildren;
+}) {
+  return (
+    <div
+      class={config.showBanner ? "frame__scaffold" : "frame__scaffold frame__scaffold--inset"}
+      inert={drawer?.opened.value ?? false}
+    >
+      <div class="frame__body">{children}</div>
+      {config.showBanner ? (
+        <div class="frame__bottom">
+          <BannerSlot config={config} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The outer shell of both frames. */
+export function FrameShell({
+  config,
+  state,
+  children,
+}: {
+  config: ScreenConfig;
+  state: ScreenState;
+  children: ComponentChildren;
+}) {
+  const settings = useSettings();
+  const navigator = useNavigator();
+  const root = useRef<HTMLDivElement>(null);
+  // Asked after every build, once that build is on screen.
+  useEffect(() => {
+    platform().timers.afterFrame(() => showRatePromptIfDue(navigator));
+  });
+  let style = themeStyle(state.theme);
+  if (config.backgroundImage !== null) {
+    style += `background-image:${cssUrl(config.backgroundImage)};`;
+  }
+  return (
+    <ScreenSearchContext.Provider value={state.search}>
+      <div
+        ref={root}
+        class={state.drawer === null ? "frame" : "frame frame--drawer"}
+        style={style}
+        data-kind={config.kind}
+      >
+        <Scaffold config={config} drawer={state.drawer}>
+          {children}
+        </Scaffold>
+        {state.drawer === null ? null : (
+          <Drawer
+            drawer={settings.drawer}
+            theme={state.theme}
+            controller={state.drawer}
+            root={root}
+          />
+        )}
+      </div>
+    </ScreenSearchContext.Provider>
+  );
+}
+
+/** Content and search results, cross-faded on the results holder's state. */
+function ContentArea({ search, children }: { search: ScreenSearch; children: ComponentChildren }) {
+  const showResults = search.results.state.value.kind === "SearchResults";
+  return (
+    <div class="frame__content">
+      <div class={showResults ? "layer xfade" : "layer xfade xfade--in"} inert={showResults}>
+        {children}
+      </div>
+      <div class={showResults ? "layer xfade xfade--in" : "layer xfade"} inert={!showResults}>
+        <SearchResultsView search={search} layout="list" />
+      </div>
+    </div>
+  );
+}
+
+/** The frame of pages and the About screen: a fixed app bar over the content. */
 export function ScreenFrame({
   config,
   children,
@@ -10,37 +128,11 @@ export function ScreenFrame({
   config: ScreenConfig;
   children: ComponentChildren;
 }) {
-  const navigator = useNavigator();
-  const style = config.resolvedNavigationStyle;
+  const state = useScreenState(config);
   return (
-    <div class="screen">
-      <header class="appbar">
-        {style === "backButton" && navigator.canPop ? (
-          <button
-            type="button"
-            class="appbar__leading"
-            aria-label="Back"
-            onClick={() => navigator.back()}
-          >
-            ←
-          </button>
-        ) : null}
-        {config.showTitle ? <h1 class="appbar__title">{config.title}</h1> : null}
-        {config.appBarActions.map((action) =>
-          action.kind === "about" ? (
-            <button
-              key="about"
-              type="button"
-              class="appbar__action"
-              aria-label="About"
-              onClick={() => navigator.push("/about")}
-            >
-              i
-            </button>
-          ) : null,
-        )}
-      </header>
-      <main class="screen__content">{children}</main>
-    </div>
+    <FrameShell config={config} state={state}>
+      <FrameAppBar config={config} search={state.search} drawer={state.drawer} />
+      <ContentArea search={state.search}>{children}</ContentArea>
+    </FrameShell>
   );
 }

@@ -1,0 +1,64 @@
+import { effect } from "@preact/signals";
+import { beforeEach, describe, expect, test } from "vitest";
+import { Catalogue } from "../../content/catalogue.ts";
+import { CRABS, SAFETY, smallCatalogue, TIDES } from "../../content/testing/small.ts";
+import { setPlatform } from "../../platform/platform.ts";
+import { fakePlatform } from "../../platform/testing/index.ts";
+import { ScreenSearch, SearchBarHolder } from "./seam.ts";
+
+beforeEach(() => setPlatform(fakePlatform()));
+
+describe("the search bar holder", () => {
+  test("starts closed; open and close move it, and a repeated event is not announced", () => {
+    const bar = new SearchBarHolder();
+    const seen: string[] = [];
+    const stop = effect(() => {
+      seen.push(bar.state.value.kind);
+    });
+    bar.add("CloseSearch");
+    bar.add("OpenSearch");
+    bar.add("OpenSearch");
+    bar.add("CloseSearch");
+    stop();
+    expect(seen).toEqual(["SearchClosed", "SearchOpen", "SearchClosed"]);
+    expect(bar.state.value.focus).toBe(bar.focus);
+  });
+
+  test("opening focuses the field and closing removes its focus", () => {
+    const bar = new SearchBarHolder();
+    const field = document.createElement("input");
+    document.body.append(field);
+    bar.focus.attach(field);
+    bar.add("OpenSearch");
+    expect(document.activeElement).toBe(field);
+    bar.add("CloseSearch");
+    expect(document.activeElement).not.toBe(field);
+    field.remove();
+  });
+});
+
+describe("onSearchChanged", () => {
+  function search() {
+    const json = smallCatalogue();
+    const keywords: Record<string, string[]> = {
+      [TIDES]: ["guide"],
+      [CRABS]: ["shore", "crabs"],
+      [SAFETY]: ["guide"],
+    };
+    for (const screen of json.screens) screen.config.keywords = keywords[screen.config.route] ?? [];
+    return new ScreenSearch(new Catalogue(json).screens());
+  }
+
+  test.each([
+    { query: "guide", kind: "SearchResults", routes: [TIDES, SAFETY] },
+    { query: "shore crabs", kind: "SearchResults", routes: [CRABS] },
+    { query: "zebra", kind: "SearchResults", routes: [] },
+    { query: "", kind: "NoQuery", routes: [] },
+  ])("$query → $kind $routes", ({ query, kind, routes }) => {
+    const s = search();
+    s.onSearchChanged("guide");
+    s.onSearchChanged(query);
+    expect(s.results.state.value.kind).toBe(kind);
+    expect(s.results.state.value.results.map((c) => c.route)).toEqual(routes);
+  });
+});
