@@ -1,33 +1,123 @@
-import { useNavigator } from "../app/context.ts";
-import type { DashboardConfig, DashboardItem, ScreenConfig } from "../content/records.ts";
+import type { CSSProperties } from "preact";
+import { useCallback, useContext, useMemo, useRef, useState } from "preact/hooks";
+import { useNavigator, useSettings } from "../app/context.ts";
+import type { DashboardConfig, DashboardItem, TileActions } from "../content/records.ts";
+import type { AppTheme } from "../content/theme.ts";
 import { openScreen } from "../engagement/navigation.ts";
+import { DashboardCard } from "./grid/DashboardCard.tsx";
+import { copyItems, type GridEntry, removeFirstOccurrence, spanOf } from "./grid/items.ts";
+import { firstFrameTiles, useBuiltTiles } from "./grid/lazy.ts";
+import { NativeAdCardView } from "./grid/NativeAdCardView.tsx";
+import { ItemRemovalNotice, type Notice, NoticeContext } from "./grid/notices.ts";
+import { placeTiles, type TilePlacement } from "./grid/placement.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
+import "./grid/grid.css";
 
 export interface DashboardGridProps {
   config: DashboardConfig;
   items: readonly DashboardItem[];
 }
 
-/** The dashboard's grid of cards. */
-export function DashboardGrid({ items }: DashboardGridProps) {
+/**
+ * The dashboard's grid of cards. It keeps its own copy of the item list, so a
+ * removed card is gone only while this grid lives. It does not scroll by itself:
+ * the frame's scrolling box holds it.
+ */
+export function DashboardGrid({ config, items }: DashboardGridProps) {
+  const settings = useSettings();
   const navigator = useNavigator();
-  const actions = {
-    openScreen: (target: ScreenConfig) => void openScreen(navigator, target),
-    openExternalUrl: (url: string) => void openExternalUrl(url),
-  };
-  return (
-    <ul class="plain-grid">
-      {items.map((item, index) =>
-        item.kind === "nativeAdCard" ? (
-          <li key={item.key} class="plain-card plain-card--ad" />
-        ) : (
-          <li key={`${item.tile.key}-${index}`}>
-            <button type="button" class="plain-card" onClick={() => item.toTile(actions).onTap?.()}>
-              {item.tile.title}
-            </button>
-          </li>
-        ),
-      )}
-    </ul>
+  const theme = config.theme ?? settings.theme;
+  const passUp = useContext(NoticeContext);
+
+  const [entries, setEntries] = useState(() => copyItems(items));
+  const placement = useMemo(() => placeTiles(entries.map((e) => spanOf(e.item))), [entries]);
+
+  const canvas = useRef<HTMLDivElement>(null);
+  const built = useBuiltTiles(canvas, () => firstFrameTiles(entries, placement));
+
+  const actions = useMemo<TileActions>(
+    () => ({
+      openScreen: (target) => void openScreen(navigator, target),
+      // Not awaited: a failure goes to the uncaught-error handling.
+      openExternalUrl: (url) => void openExternalUrl(url),
+    }),
+    [navigator],
   );
+
+  const onNotice = useCallback(
+    (notice: Notice): boolean => {
+      if (notice instanceof ItemRemovalNotice) {
+        setEntries((list) => removeFirstOccurrence(list, notice.item));
+        return true;
+      }
+      return passUp(notice);
+    },
+    [passUp],
+  );
+
+  return (
+    <NoticeContext.Provider value={onNotice}>
+      <div class="dgrid">
+        <div
+          ref={canvas}
+          class="dgrid__canvas"
+          style={{ "--rows": placement.height } as CSSProperties}
+        >
+          {entries.map((entry, index) => (
+            <GridTile
+              key={entry.id}
+              entry={entry}
+              place={placement.tiles[index]}
+              built={built.has(entry.id)}
+              actions={actions}
+              theme={theme}
+            />
+          ))}
+        </div>
+      </div>
+    </NoticeContext.Provider>
+  );
+}
+
+function GridTile({
+  entry,
+  place,
+  built,
+  actions,
+  theme,
+}: {
+  entry: GridEntry;
+  place: TilePlacement;
+  built: boolean;
+  actions: TileActions;
+  theme: AppTheme;
+}) {
+  const style = {
+    "--top": place.top,
+    "--height": place.height,
+    "--column": place.column,
+    "--columns": place.columns,
+  } as CSSProperties;
+  return (
+    <div class="dgrid__tile" style={style} data-entry={entry.id}>
+      {built ? <Card item={entry.item} actions={actions} theme={theme} /> : null}
+    </div>
+  );
+}
+
+function Card({
+  item,
+  actions,
+  theme,
+}: {
+  item: DashboardItem;
+  actions: TileActions;
+  theme: AppTheme;
+}) {
+  const tile = useMemo(
+    () => (item.kind === "nativeAdCard" ? null : item.toTile(actions)),
+    [item, actions],
+  );
+  if (item.kind === "nativeAdCard") return <NativeAdCardView card={item} />;
+  return <DashboardCard tile={tile!} theme={theme} />;
 }

@@ -1,0 +1,130 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import type { ComponentChildren } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppContext } from "../app/context.ts";
+import { Navigator } from "../app/navigator.ts";
+import { AboutConfig } from "../content/records.ts";
+import { NavigationHooks } from "../engagement/hooks.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
+import { CustomPageScreen } from "./CustomPageScreen.tsx";
+import { page, screenFields, settingsWith } from "./grid/fixtures.ts";
+import { CHANNEL } from "./webview/protocol.ts";
+
+vi.mock("./ScreenFrame.tsx", () => ({
+  ScreenFrame: ({ children }: { children: ComponentChildren }) => <main>{children}</main>,
+}));
+
+let fake: FakePlatform;
+// Frames load nothing here; each gets a window of its own that records what it is sent.
+const frameWindows = new WeakMap<
+  HTMLIFrameElement,
+  { posted: unknown[]; postMessage(m: unknown): void }
+>();
+beforeEach(() => {
+  fake = fakePlatform();
+  setPlatform(fake);
+  NavigationHooks.resetForTests();
+  vi.spyOn(HTMLIFrameElement.prototype, "contentWindow", "get").mockImplementation(function (
+    this: HTMLIFrameElement,
+  ) {
+    let win = frameWindows.get(this);
+    if (win === undefined) {
+      const posted: unknown[] = [];
+      win = { posted, postMessage: (m: unknown) => posted.push(m) };
+      frameWindows.set(this, win);
+    }
+    return win as unknown as Window;
+  });
+});
+afterEach(() => {
+  cleanup();
+});
+
+const tides = page("/custompage_1", "downloaded_assets/custompage_1/index.html");
+const safety = page("/custompage_2");
+const about = new AboutConfig({
+  ...screenFields("/about", "About"),
+  developerName: "d",
+  developerUrl: "https://d.example",
+  description: "",
+  aboutActions: null,
+});
+
+function show() {
+  const { settings } = settingsWith([], [tides, safety, about]);
+  const routes = new Set(settings.screens.map((e) => e.config.route));
+  const navigator = new Navigator(fake.history, fake.timers, (n) => routes.has(n), "/custompage_1");
+  const view = render(
+    <AppContext.Provider value={{ settings, navigator }}>
+      <CustomPageScreen config={tides} />
+    </AppContext.Provider>,
+  );
+  const frame = () => view.container.querySelector("iframe")!;
+  const fromPage = (message: Record<string, unknown>) =>
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent("message", {
+          data: { channel: CHANNEL, ...message },
+          source: frame().contentWindow as never,
+        }),
+      );
+    });
+  return { ...view, navigator, frame, fromPage };
+}
+
+let id = 1;
+const link = (text: string) => ({ type: "navigate", id: id++, how: "link", text, url: null });
+
+describe("CustomPageScreen", () => {
+  it("loads the page's local file in a sandboxed frame, shown once the page says hello", () => {
+    const { frame, fromPage } = show();
+    expect(frame().getAttribute("src")).toBe(
+      new URL("downloaded_assets/custompage_1/index.html", document.baseURI).href,
+    );
+    expect(frame().getAttribute("sandbox")).toBe("allow-scripts allow-forms");
+    expect(frame().classList.contains("webview__frame--pending")).toBe(true);
+    fromPage({ type: "hello", href: frame().src });
+    expect(frame().classList.contains("webview__frame--pending")).toBe(false);
+  });
+
+  it("opens the exact route of an internal link through the hooks; others do nothing", async () => {
+    const asked: string[] = [];
+    NavigationHooks.instance.register({
+      intercept: (target) => {
+        asked.push(target.route);
+        return false;
+      },
+      notify: () => {},
+    });
+    const { navigator, frame, fromPage } = show();
+    fromPage({ type: "hello", href: frame().src });
+    fromPage(link("tarnicV3://custompage_2/"));
+    fromPage(link("tarnicV3://Custompage_2"));
+    fromPage(link("tarnicV3://custompage_9"));
+    await act(async () => {});
+    expect(asked).toEqual([]);
+    expect(navigator.current.name).toBe("/custompage_1");
+
+    fromPage(link("tarnicV3://custompage_2"));
+    await act(async () => {});
+    expect(asked).toEqual(["/custompage_2"]);
+    expect(navigator.current.name).toBe("/custompage_2");
+    fromPage(link("tarnicv3://about"));
+    await act(async () => {});
+    expect(asked).toEqual(["/custompage_2", "/about"]);
+    expect(navigator.current.name).toBe("/about");
+  });
+
+  it("hands outside addresses to the launcher unchanged, without waiting", async () => {
+    const { frame, fromPage } = show();
+    fromPage({ type: "hello", href: frame().src });
+    fromPage(link("HTTPS://Example.org/Tides"));
+    fromPage(link("mailto:guide@example.org"));
+    await act(async () => {});
+    expect(fake.launcher.launched).toEqual([
+      "HTTPS://Example.org/Tides",
+      "mailto:guide@example.org",
+    ]);
+  });
+});

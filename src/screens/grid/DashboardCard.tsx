@@ -1,0 +1,53 @@
+import type { TargetedPointerEvent } from "preact";
+import type { DashboardTile } from "../../content/records.ts";
+import type { AppTheme } from "../../content/theme.ts";
+import { cssColor } from "../../content/values.ts";
+import { cardBoxCss, textCss, themeTextStyle } from "./cardStyle.ts";
+
+/** Starts an ink splash where the pointer went down; it removes itself when done. */
+function splash(event: TargetedPointerEvent<HTMLElement>): void {
+  const host = event.currentTarget;
+  const box = host.getBoundingClientRect();
+  const x = event.clientX - box.left;
+  const y = event.clientY - box.top;
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const ink = host.ownerDocument.createElement("span");
+  ink.className = "dcard__ink";
+  ink.style.left = `${x - radius}px`;
+  ink.style.top = `${y - radius}px`;
+  ink.style.width = ink.style.height = `${radius * 2}px`;
+  ink.addEventListener("animationend", () => ink.remove());
+  // Only the latest splash stays: a leftover never piles up.
+  for (const old of host.querySelectorAll(".dcard__ink")) old.remove();
+  host.appendChild(ink);
+}
+
+/** A dashboard button or link card: picture, text band, tap. */
+export function DashboardCard({ tile, theme }: { tile: DashboardTile; theme: AppTheme }) {
+  const title = tile.titleStyle ?? themeTextStyle(theme, "headline6");
+  const subtitle = tile.subtitleStyle ?? themeTextStyle(theme, "subtitle2");
+  const label = [tile.title, tile.subtitle].filter((t) => t !== "").join(", ");
+  return (
+    <div class="dcard" style={cardBoxCss(tile.margin, tile.shape, tile.color)}>
+      <button
+        type="button"
+        class="dcard__tap"
+        aria-label={label === "" ? undefined : label}
+        onPointerDown={splash}
+        onClick={tile.onTap ?? undefined}
+      >
+        {tile.image !== null ? (
+          <img class="dcard__image" src={tile.image} alt="" decoding="async" draggable={false} />
+        ) : null}
+        <span class="dcard__band" style={{ backgroundColor: cssColor(tile.textPanelColor) }}>
+          <span class="dcard__title" style={textCss(title)}>
+            {tile.title}
+          </span>
+          <span class="dcard__subtitle" style={textCss(subtitle)}>
+            {tile.subtitle}
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}

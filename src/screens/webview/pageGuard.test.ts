@@ -1,0 +1,193 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHANNEL } from "./protocol.ts";
+
+// The guard as the pages get it, run in this test's window with a recording parent.
+const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "pageGuard.js"), "utf8");
+const sent: Array<Record<string, unknown>> = [];
+const host = {
+  postMessage(message: Record<string, unknown>, origin: string) {
+    sent.push({ ...message, origin });
+  },
+};
+
+let atStart: Array<Record<string, unknown>> = [];
+beforeAll(() => {
+  new Function("win", "host", "channel", `${source}\ntarnicPageGuard(win, host, channel);`)(
+    window,
+    host,
+    CHANNEL,
+  );
+  atStart = [...sent];
+});
+beforeEach(() => {
+  sent.length = 0;
+  document.body.innerHTML = "";
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const page = (html: string) => {
+  document.body.innerHTML = html;
+};
+const el = (id: string) => document.getElementById(id)!;
+const asked = () => sent.filter((m) => m.type === "navigate");
+
+function click(target: Element, init: MouseEventInit = {}, type = "click"): boolean {
+  return target.dispatchEvent(
+    new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, ...init }),
+  );
+}
+
+function fromParent(data: unknown) {
+  window.dispatchEvent(new MessageEvent("message", { data, source: host as never }));
+}
+
+describe("page guard", () => {
+  it("says hello to the app on its own origin when it starts", () => {
+    expect(atStart).toEqual([
+      {
+        type: "hello",
+        href: location.href,
+        channel: CHANNEL,
+        origin: location.origin,
+      },
+    ]);
+  });
+
+  it("stops a link and asks with the text as written and the resolved address", () => {
+    page('<a id="a" href="  ../b/index.html "><span id="s">B</span></a>');
+    expect(click(el("s"))).toBe(false);
+    expect(asked()).toEqual([
+      expect.objectContaining({
+        how: "link",
+        text: "../b/index.html",
+        url: new URL("../b/index.html", document.baseURI).href,
+      }),
+    ]);
+  });
+
+  it.each([
+    ["a middle-click", { button: 1 }, "auxclick", 1],
+    ["a right-click", { button: 2 }, "auxclick", 0],
+    ["a ctrl-click", { ctrlKey: true }, "click", 1],
+  ])("%s", (_name, init, type, count) => {
+    page('<a id="a" href="HTTPS://Example.org/X" target="_blank">x</a>');
+    click(el("a"), init, type);
+    expect(asked()).toHaveLength(count);
+    if (count > 0) expect(asked()[0].text).toBe("HTTPS://Example.org/X");
+  });
+
+  it("leaves a link alone that the page handles itself", () => {
+    page('<a id="a" href="#">x</a>');
+    let seen: boolean | null = null;
+    el("a").addEventListener("click", (e) => {
+      seen = e.defaultPrevented;
+      e.preventDefault();
+    });
+    click(el("a"));
+    expect(seen).toBe(false);
+    expect(asked()).toEqual([]);
+  });
+
+  it("still routes a link whose click the page stops on the way", () => {
+    page('<div id="d"><a id="a" href="tarnicV3://custompage_1">x</a></div>');
+    el("d").addEventListener("click", (e) => e.stopPropagation());
+    expect(click(el("a"))).toBe(false);
+    expect(asked()).toEqual([expect.objectContaining({ text: "tarnicV3://custompage_1" })]);
+  });
+
+  it("runs a javascript: link's code itself, which a sandboxed page would not", () => {
+    const w = window as unknown as { ran?: string[] };
+    w.ran = [];
+    page('<a id="a" href="JavaScript:window.ran.push(%22click%22)">x</a>');
+    expect(click(el("a"))).toBe(false);
+    click(el("a"), { button: 1 }, "auxclick");
+    expect(w.ran).toEqual(["click"]);
+    expect(asked()).toEqual([]);
+  });
+
+  it("ignores clicks off links", () => {
+    page('<p id="p">text</p><a id="n">no href</a>');
+    expect(click(el("p"))).toBe(true);
+    expect(click(el("n"))).toBe(true);
+    expect(asked()).toEqual([]);
+  });
+
+  it("turns form submissions into requests with the composed address", () => {
+    page(
+      '<form id="f" action="../search/index.html"><input name="q" value="crab pot">' +
+        '<button id="go">Go</button><button id="other" formaction="https://ext.example/s">Ext</button></form>' +
+        '<form id="p" method="post" action="https://ext.example/post"><input name="a" value="1"></form>',
+    );
+    const form = el("f") as HTMLFormElement;
+    expect(form.dispatchEvent(new SubmitEvent("submit", { bubbles: true, cancelable: true }))).toBe(
+      false,
+    );
+    form.dispatchEvent(
+      new SubmitEvent("submit", { bubbles: true, cancelable: true, submitter: el("other") }),
+    );
+    (el("p") as HTMLFormElement).submit();
+    expect(asked().map((m) => [m.how, m.text, m.url])).toEqual([
+      ["form", null, new URL("../search/index.html?q=crab+pot", document.baseURI).href],
+      ["form", null, "https://ext.example/s?q=crab+pot"],
+      ["form", null, "https://ext.example/post"],
+    ]);
+  });
+
+  it("opens no window and asks instead", () => {
+    expect(window.open("mailto:a@b.example")).toBeNull();
+    expect(window.open()).toBeNull();
+    expect(asked().map((m) => [m.how, m.text, m.url])).toEqual([
+      ["open", "mailto:a@b.example", "mailto:a@b.example"],
+      ["open", null, null],
+    ]);
+  });
+
+  it("keeps the page's own history steps out of the session history", () => {
+    const length = history.length;
+    history.pushState({ n: 1 }, "", "#step");
+    expect(history.length).toBe(length);
+    expect(history.state).toEqual({ n: 1 });
+  });
+
+  it("answers a ping from its parent only", () => {
+    window.dispatchEvent(new MessageEvent("message", { data: { channel: CHANNEL, type: "ping" } }));
+    expect(sent).toEqual([]);
+    fromParent({ channel: CHANNEL, type: "ping" });
+    fromParent({ channel: "other", type: "ping" });
+    expect(sent).toEqual([
+      { type: "pong", href: location.href, channel: CHANNEL, origin: location.origin },
+    ]);
+  });
+
+  it("goes ahead with a request only when the parent says so", () => {
+    const replace = vi.spyOn(location, "replace").mockImplementation(() => {});
+    window.open("about:blank");
+    const id = asked()[0].id;
+    fromParent({ channel: CHANNEL, type: "proceed", id: 999 });
+    expect(replace).not.toHaveBeenCalled();
+    fromParent({ channel: CHANNEL, type: "proceed", id });
+    fromParent({ channel: CHANNEL, type: "proceed", id });
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith("about:blank");
+  });
+
+  it.each([
+    ["0; url='../next/index.html'", "../next/index.html", 0],
+    ["3;URL=../next/index.html", "../next/index.html", 3000],
+    ["5", null, 5000],
+  ])("runs a renamed refresh %s through the app", (content, text, ms) => {
+    vi.useFakeTimers();
+    document.head.innerHTML = `<meta http-equiv="x-tarnic-refresh" content="${content}">`;
+    document.dispatchEvent(new Event("DOMContentLoaded"));
+    vi.advanceTimersByTime(Math.max(0, ms - 1));
+    if (ms > 0) expect(asked()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked().map((m) => [m.how, m.text])).toEqual([["refresh", text]]);
+    document.head.innerHTML = "";
+  });
+});
