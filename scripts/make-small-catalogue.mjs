@@ -291,5 +291,5 @@ write(
     `<h1 id="error-page">This page is not available</h1><p>Please go back and try another page.</p>`,
   ),
 );
-writeFileSync(join(root, "catalogue.json"), JSON.stringify(json, null, 2) + "\n");
+writeFileSync(join(root, "catalogue.json"), `${JSON.stringify(json, null, 2)}\n`);
 console.log("ok");

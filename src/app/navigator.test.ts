@@ -23,7 +23,9 @@ describe("the navigator", () => {
   test("refuses a name that is not in the table", () => {
     const { navigator } = setUp();
     expect(() => navigator.push("/nowhere")).toThrow('Could not find a route named "/nowhere"');
-    expect(() => new Navigator(new MemoryHistory(), new FakeTimers(new FakeClock()), () => false, "/x")).toThrow();
+    expect(
+      () => new Navigator(new MemoryHistory(), new FakeTimers(new FakeClock()), () => false, "/x"),
+    ).toThrow();
   });
 
   test("push adds a history step; the app bar's back and the browser's back pop it", async () => {
@@ -135,9 +137,19 @@ describe("the navigator", () => {
 
   test("a step of an earlier launch sends the user out past all of them", async () => {
     const history = new MemoryHistory();
-    history.entries = [{ tarnic: "old", i: 0 }, { tarnic: "old", i: 1 }, { tarnic: "old", i: 2 }];
+    history.entries = [
+      { tarnic: "old", i: 0 },
+      { tarnic: "old", i: 1 },
+      { tarnic: "old", i: 2 },
+    ];
     history.index = 2;
-    const navigator = new Navigator(history, new FakeTimers(new FakeClock()), () => true, "/home", "new");
+    const navigator = new Navigator(
+      history,
+      new FakeTimers(new FakeClock()),
+      () => true,
+      "/home",
+      "new",
+    );
     expect(navigator.routes.value).toHaveLength(1);
     history.back();
     await settle();

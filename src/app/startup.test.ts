@@ -43,7 +43,9 @@ describe("start-up", () => {
     await flush();
     expect(platform.debugLines).toEqual(["before"]);
     expect(log).toEqual(["crash.init", "root", "flurry.userId", "crash.started", "crash.scope"]);
-    expect(platform.http.requests[0]).toMatch(/^https:\/\/analytics\.tarnic-builder\.invalid\/v3\/ping\/\?_v=3&/);
+    expect(platform.http.requests[0]).toMatch(
+      /^https:\/\/analytics\.tarnic-builder\.invalid\/v3\/ping\/\?_v=3&/,
+    );
     const hooks = NavigationHooks.instance.hooks;
     expect(hooks[0]).toBe(InterstitialManager.instance);
     expect(hooks[hooks.length - 1]).toBeInstanceOf(AnalyticsScreenHook);
@@ -77,14 +79,17 @@ describe("start-up", () => {
   test.each([
     [19, false],
     [20, true],
-  ])("on Android with API level %i ad hooks registered: %s; the ping and the root app always", async (level, ads) => {
-    platform.device.platform = "android";
-    platform.device.sdkInt = level;
-    await startUp(smallCatalogue(), { startRoot });
-    expect(NavigationHooks.instance.hooks[0] === InterstitialManager.instance).toBe(ads);
-    expect(platform.http.requests).toHaveLength(1);
-    expect(log).toContain("root");
-  });
+  ])(
+    "on Android with API level %i ad hooks registered: %s; the ping and the root app always",
+    async (level, ads) => {
+      platform.device.platform = "android";
+      platform.device.sdkInt = level;
+      await startUp(smallCatalogue(), { startRoot });
+      expect(NavigationHooks.instance.hooks[0] === InterstitialManager.instance).toBe(ads);
+      expect(platform.http.requests).toHaveLength(1);
+      expect(log).toContain("root");
+    },
+  );
 
   test("a failed device-information read is captured, and the app still starts without ads", async () => {
     platform.device.platform = "android";
@@ -108,8 +113,12 @@ describe("start-up", () => {
     AnalyticsClient.resetForTests();
     await startUp(smallCatalogue(), { startRoot });
     await flush();
-    expect(platform.channels.calls).toEqual([{ channel: "flurry", method: "userId", args: { userId: "123" } }]);
-    expect(String(platform.crash.captured[0].error)).toMatch(/No implementation found for method "userId" on channel "flurry"/);
+    expect(platform.channels.calls).toEqual([
+      { channel: "flurry", method: "userId", args: { userId: "123" } },
+    ]);
+    expect(String(platform.crash.captured[0].error)).toMatch(
+      /No implementation found for method "userId" on channel "flurry"/,
+    );
   });
 
   test("errors nobody caught reach the crash client with their stack", async () => {

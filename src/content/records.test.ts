@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { resetAdSdkForTests } from "../ads/sdk.ts";
 import { buildAppSettings } from "../app/settings.ts";
-import { fakePlatform } from "../platform/testing/index.ts";
 import { setPlatform } from "../platform/platform.ts";
+import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";
 import { DashboardConfig } from "./records.ts";
-import { CRABS, HOME, SAFETY, smallCatalogue, SUB, TIDES } from "./testing/small.ts";
+import { CRABS, HOME, SAFETY, SUB, smallCatalogue, TIDES } from "./testing/small.ts";
 
 let platform: ReturnType<typeof fakePlatform>;
 beforeEach(() => {
@@ -124,11 +124,14 @@ describe("catalogue loading", () => {
       },
       1,
     ],
-  ])("reading the %s requests the ad SDK's initialisation %i time(s)", async (_name, read, expected) => {
-    read(new Catalogue(smallCatalogue()));
-    await Promise.resolve();
-    expect(platform.ads.initializeCalls).toBe(expected);
-  });
+  ])(
+    "reading the %s requests the ad SDK's initialisation %i time(s)",
+    async (_name, read, expected) => {
+      read(new Catalogue(smallCatalogue()));
+      await Promise.resolve();
+      expect(platform.ads.initializeCalls).toBe(expected);
+    },
+  );
 
   test("building the settings reads every value in field order and keeps the title as stored", () => {
     const settings = buildAppSettings(new Catalogue(smallCatalogue()));

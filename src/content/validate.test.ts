@@ -1,17 +1,21 @@
 import { describe, expect, test } from "vitest";
 import type { CatalogueJson } from "./schema.ts";
-import { CRABS, HOME, smallCatalogue, SUB, TIDES } from "./testing/small.ts";
+import { CRABS, HOME, SUB, smallCatalogue, TIDES } from "./testing/small.ts";
 import { type CatalogueFiles, validateCatalogue } from "./validate.ts";
 
 const ALL_FILES: CatalogueFiles = { exists: () => true };
 
-function problemsOf(change: (json: CatalogueJson & Record<string, unknown>) => void, files = ALL_FILES) {
+function problemsOf(
+  change: (json: CatalogueJson & Record<string, unknown>) => void,
+  files = ALL_FILES,
+) {
   const json = smallCatalogue() as CatalogueJson & Record<string, unknown>;
   change(json);
   return validateCatalogue(json, files);
 }
 
-const screen = (json: CatalogueJson, route: string) => json.screens.find((s) => s.config.route === route)!;
+const screen = (json: CatalogueJson, route: string) =>
+  json.screens.find((s) => s.config.route === route)!;
 const asAny = (value: unknown) => value as Record<string, unknown>;
 
 describe("the catalogue validator", () => {
@@ -81,7 +85,8 @@ describe("the catalogue validator", () => {
       "a navigation link naming a missing route",
       (j) => {
         const home = screen(j, HOME);
-        if (home.kind === "dashboard") home.config.itemRefs[1] = { route: "/custompage_1767225699_00000000ff", itemKey: HOME };
+        if (home.kind === "dashboard")
+          home.config.itemRefs[1] = { route: "/custompage_1767225699_00000000ff", itemKey: HOME };
       },
       "$.screens[3].config.itemRefs[1].route",
       /which no screen has/,
@@ -164,7 +169,10 @@ describe("the catalogue validator", () => {
     const missing = "downloaded_assets/file_1767225600091.gif";
     const problems = problemsOf(() => {}, { exists: (path) => path !== missing });
     expect(problems).toEqual([
-      { path: "$.screens[4].config.backgroundImage", reason: `the file "${missing}" does not exist` },
+      {
+        path: "$.screens[4].config.backgroundImage",
+        reason: `the file "${missing}" does not exist`,
+      },
     ]);
   });
 
@@ -174,7 +182,11 @@ describe("the catalogue validator", () => {
       j.settings.homeRoute = "/about";
       asAny(j).extra = true;
     });
-    expect(problems.map((p) => p.path).sort()).toEqual(["$.colorScheme.primary", "$.extra", "$.settings.homeRoute"]);
+    expect(problems.map((p) => p.path).sort()).toEqual([
+      "$.colorScheme.primary",
+      "$.extra",
+      "$.settings.homeRoute",
+    ]);
   });
 
   test("never repeats the signing key in a message", () => {

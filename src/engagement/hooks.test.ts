@@ -28,7 +28,14 @@ describe("navigation hooks", () => {
     const done = hooks.navigate(target, () => log.push("push"));
     log.push("tap handler returned");
     await done;
-    expect(log).toEqual(["tap handler returned", "a.intercept", "b.intercept", "a.notify", "b.notify", "push"]);
+    expect(log).toEqual([
+      "tap handler returned",
+      "a.intercept",
+      "b.intercept",
+      "a.notify",
+      "b.notify",
+      "push",
+    ]);
   });
 
   test("a holding hook owns finish; the others are still asked", async () => {
