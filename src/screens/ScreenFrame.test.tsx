@@ -5,7 +5,7 @@ import type { ActionJson } from "../content/schema.ts";
 import { CRABS, HOME, SUB, TIDES } from "../content/testing/small.ts";
 import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
-import { type ScreenSearch, useScreenSearch } from "./search/seam.ts";
+import { loadSearchUi, type ScreenSearch, useScreenSearch } from "./search/seam.ts";
 import { screenJson, startSmallApp } from "./testing/frameHarness.tsx";
 
 vi.mock("./DashboardGrid.tsx", () => ({ DashboardGrid: () => <div data-testid="grid" /> }));
@@ -202,7 +202,8 @@ describe("the shell", () => {
 });
 
 describe("the content cross-fade", () => {
-  test("a query shows the results layer over the content; an empty one shows the content", () => {
+  test("a query shows the results layer over the content; an empty one shows the content", async () => {
+    await loadSearchUi();
     const app = startSmallApp((json) => {
       screenJson(json, CRABS).keywords = ["shore", "crabs"];
     });
@@ -268,7 +269,8 @@ describe("the content cross-fade", () => {
       </AppContext.Provider>,
     );
     expect(search!.bar.state.value.kind).toBe("SearchClosed");
-    fireEvent.click(view.getByRole("button", { name: "Search" }));
+    const toolbar = view.container.querySelector<HTMLElement>(".topbar__toolbar")!;
+    fireEvent.click(within(toolbar).getByRole("button", { name: "Search" }));
     expect(search!.bar.state.value.kind).toBe("SearchOpen");
   });
 });

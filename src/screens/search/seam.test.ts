@@ -1,10 +1,10 @@
 import { effect } from "@preact/signals";
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { Catalogue } from "../../content/catalogue.ts";
 import { CRABS, SAFETY, smallCatalogue, TIDES } from "../../content/testing/small.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { fakePlatform } from "../../platform/testing/index.ts";
-import { ScreenSearch, SearchBarHolder } from "./seam.ts";
+import { loadSearchUi, ScreenSearch, SearchBarHolder } from "./seam.ts";
 
 beforeEach(() => setPlatform(fakePlatform()));
 
@@ -37,17 +37,50 @@ describe("the search bar holder", () => {
   });
 });
 
+function screens() {
+  const json = smallCatalogue();
+  const keywords: Record<string, string[]> = {
+    [TIDES]: ["guide"],
+    [CRABS]: ["shore", "crabs"],
+    [SAFETY]: ["guide"],
+  };
+  for (const screen of json.screens) screen.config.keywords = keywords[screen.config.route] ?? [];
+  return new Catalogue(json).screens();
+}
+
+describe("before the search module has loaded", () => {
+  test("the latest query is searched once it arrives; an empty one in between cancels it", async () => {
+    vi.resetModules();
+    const fresh = await import("./seam.ts");
+    const s = new fresh.ScreenSearch(screens());
+    s.onSearchChanged("zebra");
+    s.onSearchChanged("guide");
+    expect(s.results.state.value.kind).toBe("NoQuery");
+    await fresh.loadSearchUi();
+    await Promise.resolve();
+    expect(s.results.state.value.results.map((c) => c.route)).toEqual([TIDES, SAFETY]);
+
+    const t = new fresh.ScreenSearch(screens());
+    // Loaded now: searched at once.
+    t.onSearchChanged("guide");
+    expect(t.results.state.value.kind).toBe("SearchResults");
+
+    vi.resetModules();
+    const again = await import("./seam.ts");
+    const u = new again.ScreenSearch(screens());
+    u.onSearchChanged("guide");
+    u.onSearchChanged("");
+    await again.loadSearchUi();
+    await Promise.resolve();
+    expect(u.results.state.value.kind).toBe("NoQuery");
+  });
+});
+
 describe("onSearchChanged", () => {
-  function search() {
-    const json = smallCatalogue();
-    const keywords: Record<string, string[]> = {
-      [TIDES]: ["guide"],
-      [CRABS]: ["shore", "crabs"],
-      [SAFETY]: ["guide"],
-    };
-    for (const screen of json.screens) screen.config.keywords = keywords[screen.config.route] ?? [];
-    return new ScreenSearch(new Catalogue(json).screens());
-  }
+  beforeAll(async () => {
+    await loadSearchUi();
+  });
+  const search = () => new ScreenSearch(screens());
 
   test.each([
     { query: "guide", kind: "SearchResults", routes: [TIDES, SAFETY] },

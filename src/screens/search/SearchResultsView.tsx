@@ -1,0 +1,61 @@
+// The results layer: the matching screens by title, or "No matches found".
+import { useRef } from "preact/hooks";
+import { useNavigator } from "../../app/context.ts";
+import type { AnyScreenConfig } from "../../content/records.ts";
+import { openScreen } from "../../engagement/navigation.ts";
+import type { SearchResultsViewProps } from "./seam.ts";
+import "./search.css";
+
+function announcement(count: number): string {
+  if (count === 0) return "No matches found";
+  return count === 1 ? "1 result" : `${count} results`;
+}
+
+export function SearchResultsList({ search, layout }: SearchResultsViewProps) {
+  const navigator = useNavigator();
+  const state = search.results.state.value;
+  // Once the query is cleared the layer fades out still showing what it
+  // showed, rather than flashing "No matches found" on its way out.
+  const shown = useRef<readonly AnyScreenConfig[]>(state.results);
+  if (state.kind === "SearchResults") shown.current = state.results;
+  const results = shown.current;
+
+  // A tap beside the rows only puts the keyboard away.
+  const onClick = (e: MouseEvent) => {
+    const target = e.target as Element;
+    if (target.closest(".search-results__row") === null) search.bar.focus.unfocus();
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only puts the on-screen keyboard away; keyboards need no such way
+    <div
+      class={layout === "dashboard" ? "search-results search-results--dashboard" : "search-results"}
+      onClick={onClick}
+    >
+      <div class="search-results__content">
+        <p class="search-results__status" role="status">
+          {state.kind === "SearchResults" ? announcement(results.length) : ""}
+        </p>
+        {results.length === 0 ? (
+          <p class="search-results__empty" aria-hidden="true">
+            No matches found
+          </p>
+        ) : (
+          <ul class="search-results__list">
+            {results.map((config, index) => (
+              <li key={`${index}:${config.route}`}>
+                <button
+                  type="button"
+                  class="search-results__row ripple"
+                  onClick={() => void openScreen(navigator, config)}
+                >
+                  {config.title}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
