@@ -5,14 +5,18 @@ import { setPlatform } from "./platform/platform.ts";
 import { noAdNetwork } from "./platform/web/ads-none.ts";
 import { testAds } from "./platform/web/ads-test.ts";
 import { consoleCrashClient } from "./platform/web/crash-console.ts";
-import { sentryCrashClient } from "./platform/web/crash-sentry.ts";
+import { lazyCrashClient } from "./platform/web/crash-lazy.ts";
 import { webFlurryChannel } from "./platform/web/flurry.ts";
 import { webPlatform } from "./platform/web/index.ts";
 import "./styles/app.css";
 
 const hasCrashService = catalogue.settings.crashReport.dsn !== "";
 const web = webPlatform({
-  crash: hasCrashService ? sentryCrashClient() : consoleCrashClient(),
+  crash: hasCrashService
+    ? lazyCrashClient(() =>
+        import("./platform/web/crash-sentry.ts").then((sdk) => sdk.sentryCrashClient()),
+      )
+    : consoleCrashClient(),
   ads: import.meta.env.VITE_ADS === "none" ? noAdNetwork() : testAds(),
 });
 web.channels.install("flurry", webFlurryChannel);

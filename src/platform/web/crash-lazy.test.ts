@@ -1,0 +1,50 @@
+import { expect, test } from "vitest";
+import { RecordingCrashClient } from "../testing/index.ts";
+import { lazyCrashClient } from "./crash-lazy.ts";
+
+const options = { dsn: "https://k@host/1", release: "r", beforeSend: (e: object) => e };
+
+test("runs the app at once and hands everything reported meanwhile to the client, in order", async () => {
+  const real = new RecordingCrashClient();
+  let release: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const lazy = lazyCrashClient(async () => {
+    await loaded;
+    return real;
+  });
+  const log: string[] = [];
+  const started = lazy.init(options, () => {
+    log.push("app runner");
+    lazy.navigationBreadcrumb("push", "/", "/a");
+    lazy.captureException(new Error("early"));
+  });
+  await Promise.resolve();
+  expect(log).toEqual(["app runner"]);
+  expect(real.captured).toEqual([]);
+  release();
+  await started;
+  lazy.configureScope((scope) => scope.setTag("appId", "x"));
+  lazy.captureException(new Error("late"));
+  expect(real.options?.release).toBe("r");
+  expect(real.breadcrumbs).toEqual([{ kind: "push", from: "/", to: "/a" }]);
+  expect(real.captured.map((c) => String(c.error))).toEqual(["Error: early", "Error: late"]);
+  expect(real.tags).toEqual({ appId: "x" });
+});
+
+test("an SDK that cannot be loaded leaves the app running", async () => {
+  const lazy = lazyCrashClient(() => Promise.reject(new Error("offline")));
+  let ran = false;
+  const original = console.error;
+  console.error = () => {};
+  try {
+    await lazy.init(options, () => {
+      ran = true;
+    });
+  } finally {
+    console.error = original;
+  }
+  expect(ran).toBe(true);
+  expect(() => lazy.captureException(new Error("x"))).not.toThrow();
+});
