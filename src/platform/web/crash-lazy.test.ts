@@ -1,8 +1,9 @@
 import { expect, test } from "vitest";
+import type { CrashClientOptions } from "../ports.ts";
 import { RecordingCrashClient } from "../testing/index.ts";
 import { lazyCrashClient } from "./crash-lazy.ts";
 
-const options = { dsn: "https://k@host/1", release: "r", beforeSend: (e: object) => e };
+const options: CrashClientOptions = { dsn: "https://k@host/1", release: "r", beforeSend: (e) => e };
 
 test("runs the app at once and hands everything reported meanwhile to the client, in order", async () => {
   const real = new RecordingCrashClient();
