@@ -8,6 +8,7 @@ import { consoleCrashClient } from "./platform/web/crash-console.ts";
 import { lazyCrashClient } from "./platform/web/crash-lazy.ts";
 import { webFlurryChannel } from "./platform/web/flurry.ts";
 import { webPlatform } from "./platform/web/index.ts";
+import { registerServiceWorker } from "./platform/web/serviceWorker.ts";
 import "./styles/app.css";
 
 const hasCrashService = catalogue.settings.crashReport.dsn !== "";
@@ -24,3 +25,4 @@ setPlatform(web);
 
 const container = document.getElementById("app")!;
 void startUp(catalogue, { startRoot: (settings) => startRootApp(settings, container) });
+registerServiceWorker();

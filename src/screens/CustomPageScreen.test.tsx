@@ -6,10 +6,10 @@ import { Navigator } from "../app/navigator.ts";
 import { AboutConfig } from "../content/records.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
-import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
+import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import { CustomPageScreen } from "./CustomPageScreen.tsx";
 import { page, screenFields, settingsWith } from "./grid/fixtures.ts";
-import { CHANNEL } from "./webview/protocol.ts";
+import { CHANNEL, GUARD_MARK } from "./webview/protocol.ts";
 
 vi.mock("./ScreenFrame.tsx", () => ({
   ScreenFrame: ({ children }: { children: ComponentChildren }) => <main>{children}</main>,
@@ -23,6 +23,8 @@ const frameWindows = new WeakMap<
 >();
 beforeEach(() => {
   fake = fakePlatform();
+  fake.http.handler = (url) =>
+    textResponse(`<script ${GUARD_MARK}></script><h1>${url}</h1>`, 200, "text/html");
   setPlatform(fake);
   NavigationHooks.resetForTests();
   vi.spyOn(HTMLIFrameElement.prototype, "contentWindow", "get").mockImplementation(function (
@@ -51,7 +53,7 @@ const about = new AboutConfig({
   aboutActions: null,
 });
 
-function show() {
+async function show() {
   const { settings } = settingsWith([], [tides, safety, about]);
   const routes = new Set(settings.screens.map((e) => e.config.route));
   const navigator = new Navigator(fake.history, fake.timers, (n) => routes.has(n), "/custompage_1");
@@ -60,6 +62,8 @@ function show() {
       <CustomPageScreen config={tides} />
     </AppContext.Provider>,
   );
+  // The page is fetched before its frame is drawn.
+  await act(async () => {});
   const frame = () => view.container.querySelector("iframe")!;
   const fromPage = (message: Record<string, unknown>) =>
     act(() => {
@@ -77,14 +81,17 @@ let id = 1;
 const link = (text: string) => ({ type: "navigate", id: id++, how: "link", text, url: null });
 
 describe("CustomPageScreen", () => {
-  it("loads the page's local file in a sandboxed frame, shown once the page says hello", () => {
-    const { frame, fromPage } = show();
-    expect(frame().getAttribute("src")).toBe(
-      new URL("downloaded_assets/custompage_1/index.html", document.baseURI).href,
-    );
+  it("shows the page's local file in a sandboxed frame, shown once the page says hello", async () => {
+    const { frame, fromPage } = await show();
+    const address = new URL("downloaded_assets/custompage_1/index.html", document.baseURI).href;
+    expect(fake.http.requests).toEqual([address]);
+    expect(frame().dataset.address).toBe(address);
+    expect(frame().hasAttribute("src")).toBe(false);
+    expect(frame().srcdoc).toContain(`<base href="${address}"`);
+    expect(frame().srcdoc).toContain(`<h1>${address}</h1>`);
     expect(frame().getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(frame().classList.contains("webview__frame--pending")).toBe(true);
-    fromPage({ type: "hello", href: frame().src });
+    fromPage({ type: "hello", href: "about:srcdoc" });
     expect(frame().classList.contains("webview__frame--pending")).toBe(false);
   });
 
@@ -97,8 +104,8 @@ describe("CustomPageScreen", () => {
       },
       notify: () => {},
     });
-    const { navigator, frame, fromPage } = show();
-    fromPage({ type: "hello", href: frame().src });
+    const { navigator, fromPage } = await show();
+    fromPage({ type: "hello", href: "about:srcdoc" });
     fromPage(link("tarnicV3://custompage_2/"));
     fromPage(link("tarnicV3://Custompage_2"));
     fromPage(link("tarnicV3://custompage_9"));
@@ -117,8 +124,8 @@ describe("CustomPageScreen", () => {
   });
 
   it("hands outside addresses to the launcher unchanged, without waiting", async () => {
-    const { frame, fromPage } = show();
-    fromPage({ type: "hello", href: frame().src });
+    const { fromPage } = await show();
+    fromPage({ type: "hello", href: "about:srcdoc" });
     fromPage(link("HTTPS://Example.org/Tides"));
     fromPage(link("mailto:guide@example.org"));
     await act(async () => {});

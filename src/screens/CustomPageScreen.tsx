@@ -12,24 +12,26 @@ import { WebView } from "./webview/WebView.tsx";
 export function CustomPageScreen({ config }: { config: CustomPageConfig }) {
   const settings = useSettings();
   const navigator = useNavigator();
-  const [controller] = useState(
-    () =>
-      new WebViewController(
-        {
-          base: new URL(document.baseURI),
-          timers: platform().timers,
-          openLayer: (onPop) => navigator.openLayer(onPop),
-          openInternal: (route) => {
-            // Exactly that route, or nothing; the page stays either way.
-            const entry = settings.screens.find((e) => e.config.route === route);
-            if (entry !== undefined) void openScreen(navigator, entry.config);
-          },
-          // Not awaited: a failure goes to the uncaught-error handling.
-          openExternal: (url) => void openExternalUrl(url),
+  const [controller] = useState(() => {
+    const http = platform().http.createClient();
+    return new WebViewController(
+      {
+        base: new URL(document.baseURI),
+        timers: platform().timers,
+        // Through the app's offline copy, where there is one.
+        load: (url) => http.get(url),
+        openLayer: (onPop) => navigator.openLayer(onPop),
+        openInternal: (route) => {
+          // Exactly that route, or nothing; the page stays either way.
+          const entry = settings.screens.find((e) => e.config.route === route);
+          if (entry !== undefined) void openScreen(navigator, entry.config);
         },
-        config.htmlPath,
-      ),
-  );
+        // Not awaited: a failure goes to the uncaught-error handling.
+        openExternal: (url) => void openExternalUrl(url),
+      },
+      config.htmlPath,
+    );
+  });
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <ScreenFrame config={config}>

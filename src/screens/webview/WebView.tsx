@@ -10,7 +10,21 @@ const ALLOW = "autoplay; fullscreen; encrypted-media; picture-in-picture";
 /** The frames of a web view; the controller decides what they show. */
 export function WebView({ controller, title }: { controller: WebViewController; title: string }) {
   const box = useRef<HTMLDivElement>(null);
+  const refs = useRef(new Map<number, (element: HTMLIFrameElement | null) => void>());
   const frames = controller.frames.value;
+
+  // One callback per frame for its life: a frame's window is looked up once.
+  const refFor = (id: number) => {
+    let ref = refs.current.get(id);
+    if (ref === undefined) {
+      ref = (element) => {
+        if (element === null) refs.current.delete(id);
+        else controller.attach(id, element.contentWindow);
+      };
+      refs.current.set(id, ref);
+    }
+    return ref;
+  };
 
   // Registered before any frame can send its first message.
   useLayoutEffect(() => {
@@ -33,9 +47,11 @@ export function WebView({ controller, title }: { controller: WebViewController; 
           title={title}
           aria-hidden={frame.shown ? undefined : "true"}
           tabIndex={frame.shown ? undefined : -1}
-          ref={(element) => controller.attach(frame.id, element?.contentWindow ?? null)}
+          ref={refFor(frame.id)}
           onLoad={() => controller.frameLoaded(frame.id)}
-          src={frame.src}
+          data-address={frame.address}
+          srcdoc={frame.html ?? undefined}
+          src={frame.html === null ? frame.address : undefined}
         />
       ))}
     </div>

@@ -4,10 +4,13 @@
 // never on screen: the error page takes its place. Each in-page step holds a
 // navigator layer, so every kind of back walks the page's history first, and
 // the frames never add entries of their own to the session history.
+// The app fetches every file it shows itself and gives the frame the text: a
+// frame of an origin of its own would reach past the app's offline copy.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { Layer } from "../../app/navigator.ts";
-import type { TimerHandle, Timers } from "../../platform/ports.ts";
+import type { HttpResponse, TimerHandle, Timers } from "../../platform/ports.ts";
 import { actionFor, expectsHandshake, isLocalAddress, parseAddress } from "./decide.ts";
+import { decodePage, imageDocument, isImage, pageDocument } from "./document.ts";
 import { type AppMessage, appMessage, type PageMessage, readPageMessage } from "./protocol.ts";
 
 export const ERROR_PAGE = "assets/error_page.html";
@@ -23,6 +26,8 @@ export interface WebViewHost {
   /** The app's own address: local pages live beside it. */
   readonly base: URL;
   readonly timers: Timers;
+  /** Fetches one of the app's local files. */
+  load(url: string): Promise<HttpResponse>;
   openLayer(onPop: () => void): Layer;
   openInternal(route: string): void;
   openExternal(url: string): void;
@@ -35,15 +40,21 @@ export interface FrameWindow {
 
 export interface FrameView {
   readonly id: number;
-  readonly src: string;
+  /** Where what the frame shows lies. */
+  readonly address: string;
+  /** The document the frame shows; null for a file the frame loads from `address` itself. */
+  readonly html: string | null;
   /** False while the page has not yet proved itself. */
   readonly shown: boolean;
 }
 
 interface Frame {
   readonly id: number;
-  readonly src: string;
+  readonly address: string;
   readonly handshake: boolean;
+  html: string | null;
+  /** Fetched: the frame can be drawn. */
+  fetched: boolean;
   /** The step of the page's history this frame shows. */
   readonly step: Step;
   /** Where to scroll once shown. */
@@ -230,12 +241,14 @@ export class WebViewController {
   private show(url: URL, step: Step): void {
     if (this.disposed) return;
     // Only the app's local files are shown; anything else is shown as a failed load.
-    const src = isLocalAddress(url, this.host.base) ? url : this.errorPage;
+    const target = isLocalAddress(url, this.host.base) ? url : this.errorPage;
     if (this.pending !== null) this.disarm(this.pending);
     const frame: Frame = {
       id: this.nextId++,
-      src: src.href,
-      handshake: expectsHandshake(src),
+      address: target.href,
+      handshake: expectsHandshake(target),
+      html: null,
+      fetched: false,
       step,
       scrollY: step.scrollY,
       window: null,
@@ -245,6 +258,38 @@ export class WebViewController {
     };
     this.pending = frame;
     this.arm(frame, START_DEADLINE_MS, () => this.failed(frame));
+    this.publish();
+    void this.fetch(frame);
+  }
+
+  /** Fetches what the frame is to show; a failure shows the error page at once. */
+  private async fetch(frame: Frame): Promise<void> {
+    let html: string | null = null;
+    let ok: boolean;
+    try {
+      const response = await this.host.load(frame.address);
+      ok = response.status >= 200 && response.status < 300;
+      if (ok && frame === this.pending) {
+        const type = response.header("content-type");
+        const bytes = await response.bytes();
+        if (frame.handshake) {
+          // Whatever came, it is shown only if it is one of the app's pages.
+          html = pageDocument(decodePage(bytes, type), frame.address);
+          ok = html !== null;
+        } else if (type !== null && isImage(type)) {
+          html = imageDocument(bytes, type);
+        }
+      }
+    } catch {
+      ok = false;
+    }
+    if (frame !== this.pending || this.disposed) return;
+    if (!ok) {
+      this.failed(frame);
+      return;
+    }
+    frame.html = html;
+    frame.fetched = true;
     this.publish();
   }
 
@@ -261,7 +306,7 @@ export class WebViewController {
   private failed(frame: Frame): void {
     if (frame !== this.pending) return;
     this.disarm(frame);
-    if (frame.src === this.errorPage.href) {
+    if (frame.address === this.errorPage.href) {
       // Not even the error page: show nothing rather than whatever came instead.
       this.pending = null;
       this.current = null;
@@ -301,10 +346,15 @@ export class WebViewController {
 
   private publish(): void {
     const views: FrameView[] = [];
-    if (this.current !== null)
-      views.push({ id: this.current.id, src: this.current.src, shown: true });
-    if (this.pending !== null)
-      views.push({ id: this.pending.id, src: this.pending.src, shown: false });
+    for (const frame of [this.current, this.pending]) {
+      if (frame === null || !frame.fetched) continue;
+      views.push({
+        id: frame.id,
+        address: frame.address,
+        html: frame.html,
+        shown: frame === this.current,
+      });
+    }
     this.views.value = views;
   }
 }

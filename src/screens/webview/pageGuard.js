@@ -10,6 +10,10 @@ function tarnicPageGuard(win, host, channel) {
 
   const loc = win.location;
   const doc = win.document;
+  // A page the app shows from its own copy has no address of its own; the app
+  // wrote it on the base element, just before this script.
+  const given = loc.protocol === "about:" ? doc.querySelector("base[data-tarnic-page]") : null;
+  const address = () => given?.getAttribute("data-tarnic-page") || loc.href;
   const realPreventDefault = win.Event.prototype.preventDefault;
   const realReplaceState = win.History.prototype.replaceState;
   const globalEval = win.eval;
@@ -171,7 +175,7 @@ function tarnicPageGuard(win, host, channel) {
     const seconds = Number.parseFloat(match[1]) || 0;
     const text = match[2] ? trimmed(match[2]).replace(/^(['"])(.*)\1$/, "$2") : "";
     win.setTimeout(() => {
-      if (text === "") ask("refresh", null, loc.href);
+      if (text === "") ask("refresh", null, address());
       else ask("refresh", text, resolve(text));
     }, seconds * 1000);
   });
@@ -199,7 +203,7 @@ function tarnicPageGuard(win, host, channel) {
     const m = event.data;
     if (m === null || typeof m !== "object" || m.channel !== channel) return;
     if (m.type === "ping") {
-      send({ type: "pong", href: loc.href });
+      send({ type: "pong", href: address() });
     } else if (m.type === "proceed") {
       const url = requests.get(m.id);
       requests.delete(m.id);
@@ -211,5 +215,23 @@ function tarnicPageGuard(win, host, channel) {
     }
   });
 
-  send({ type: "hello", href: loc.href });
+  // Such a page cannot be opened at its fragment either: it goes there itself.
+  const own = address();
+  if (own !== loc.href) {
+    const hash = own.indexOf("#");
+    if (hash >= 0 && hash < own.length - 1) {
+      let name = own.slice(hash + 1);
+      try {
+        name = decodeURIComponent(name);
+      } catch (_) {
+        // Left as written.
+      }
+      doc.addEventListener("DOMContentLoaded", () => {
+        const target = doc.getElementById(name) ?? doc.getElementsByName(name)[0];
+        target?.scrollIntoView();
+      });
+    }
+  }
+
+  send({ type: "hello", href: own });
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHANNEL } from "./protocol.ts";
+import { CHANNEL, PAGE_ADDRESS } from "./protocol.ts";
 
 // The guard as the pages get it, run in this test's window with a recording parent.
 const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "pageGuard.js"), "utf8");
@@ -189,5 +189,44 @@ describe("page guard", () => {
     vi.advanceTimersByTime(1);
     expect(asked().map((m) => [m.how, m.text])).toEqual([["refresh", text]]);
     document.head.innerHTML = "";
+  });
+});
+
+describe("page guard in a page shown from the app's copy", () => {
+  it("speaks for the address the app gave it, links resolve there, and it goes to its fragment", async () => {
+    const { Window } = await import("happy-dom");
+    const frame = new Window({ url: "about:srcdoc" });
+    const address = "https://guide.example/app/downloaded_assets/custompage_a/index.html?q=1#part";
+    frame.document.write(
+      `<!doctype html><html><head><base href="${address}" ${PAGE_ADDRESS}="${address}"></head>` +
+        '<body><a id="a" href="../b/index.html">b</a><p id="part">here</p></body></html>',
+    );
+    const said: Array<Record<string, unknown>> = [];
+    const parent = { postMessage: (m: Record<string, unknown>) => said.push(m) };
+    const scrolled: string[] = [];
+    const proto = (frame as unknown as typeof window).HTMLElement.prototype;
+    proto.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this.id);
+    };
+    new Function("win", "host", "channel", `${source}\ntarnicPageGuard(win, host, channel);`)(
+      frame,
+      parent,
+      CHANNEL,
+    );
+    frame.document.dispatchEvent(new frame.Event("DOMContentLoaded"));
+    (frame.document.getElementById("a") as unknown as HTMLElement).click();
+    frame.dispatchEvent(
+      new frame.MessageEvent("message", {
+        data: { channel: CHANNEL, type: "ping" },
+        source: parent as never,
+      }),
+    );
+    expect(said.map((m) => [m.type, m.href ?? m.url])).toEqual([
+      ["hello", address],
+      ["navigate", "https://guide.example/app/downloaded_assets/b/index.html"],
+      ["pong", address],
+    ]);
+    expect(scrolled).toEqual(["part"]);
+    await frame.happyDOM.close();
   });
 });

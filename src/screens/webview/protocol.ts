@@ -4,6 +4,14 @@ import type { RequestKind } from "./decide.ts";
 
 export const CHANNEL = "tarnic-webview";
 
+/** The attribute of the guard script the build puts in every local page: marks a page as ours. */
+export const GUARD_MARK = "data-tarnic-guard";
+/**
+ * The attribute the app gives the base element of a page it shows from its own
+ * copy: the page's address, which such a document cannot read from its location.
+ */
+export const PAGE_ADDRESS = "data-tarnic-page";
+
 export type PageMessage =
   /** The guard started in a new document. */
   | { readonly type: "hello"; readonly href: string }
