@@ -273,9 +273,12 @@ describe("a unit's ad", () => {
     expect(state(A)).toBe("idle");
     manager.loadUnit(A);
     expect(state(A)).toBe("loading");
-    fake.ads.emit(adIdOf(A), "onAdFailedToLoad", { code: 3, message: "no fill" });
+    const failedId = adIdOf(A);
+    fake.ads.emit(failedId, "onAdFailedToLoad", { code: 3, message: "no fill" });
     expect(state(A)).toBe("idle");
     expect(A.ad).toBeNull();
+    // The SDK's side of the failed ad is released, so reloads leave nothing behind.
+    expect(fake.ads.callsOf("disposeAd").map((c) => c.args)).toEqual([{ adId: failedId }]);
     manager.loadUnit(A);
     fake.ads.emit(adIdOf(A), "onAdLoaded");
     expect(state(A)).toBe("ready");

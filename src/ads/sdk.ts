@@ -102,6 +102,11 @@ function dispatch(event: AdEvent): void {
       break;
     case "onAdFailedToLoad":
       instances.delete(ad.adId);
+      // The SDK keeps its side of a failed ad until told: release it, or every
+      // navigation's reload leaves one behind.
+      sdk()
+        .disposeAd({ adId: ad.adId })
+        .catch(() => {});
       instance.load.onAdFailedToLoad(error);
       break;
     case "onAdImpression":
