@@ -4,7 +4,7 @@
 import { resolve } from "node:path";
 import type { OutputAsset, OutputBundle } from "rolldown";
 import { build } from "vite";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { type InitialSizes, initialSizes } from "./vite/size-report.ts";
 
 const KB = 1024;
@@ -33,6 +33,8 @@ beforeAll(async () => {
   };
   const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
   Object.assign(process.env, vars);
+  // The size report prints its own lines; the assertions below say what matters.
+  const log = vi.spyOn(console, "log").mockImplementation(() => {});
   try {
     await build({
       configFile: resolve("vite.config.ts"),
@@ -51,6 +53,7 @@ beforeAll(async () => {
       ],
     });
   } finally {
+    log.mockRestore();
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;

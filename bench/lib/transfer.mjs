@@ -1,0 +1,114 @@
+// What the first view costs on the wire: every byte from the address to the
+// home screen drawn with its ads and the network quiet.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import {
+  APP_QUERY,
+  readProbe,
+  SHORT_SPLASH,
+  waitForAds,
+  waitForQuiet,
+  waitForRoute,
+} from "./app.mjs";
+import { openPage } from "./browser.mjs";
+import { probe } from "./probe.mjs";
+
+const TEXT = /\.(html|js|mjs|css|json|svg|txt|webmanifest)$/i;
+const FONT = /\.(woff2?|ttf|otf)$/i;
+
+/**
+ * Bytes as served here (no compression: scripts/serve.mjs sends files as they
+ * are) and as a compressing static host would send them (text gzipped).
+ */
+export async function firstView(browser, { baseUrl, outDir, home }) {
+  const { context, page } = await openPage(browser, { answer: SHORT_SPLASH, probe });
+  try {
+    await page.goto(baseUrl + APP_QUERY);
+    await waitForRoute(page, home);
+    await waitForAds(page);
+    await waitForQuiet(page);
+    const p = await readProbe(page);
+    const entries = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType("navigation"),
+        ...performance.getEntriesByType("resource"),
+      ].map((e) => ({
+        url: e.name,
+        start: e.startTime,
+        transfer: e.transferSize,
+        body: e.encodedBodySize,
+      })),
+    );
+    const base = new URL(baseUrl);
+    let served = 0;
+    let gzip = 0;
+    let files = 0;
+    // Every script and stylesheet the first view fetched, gzip bytes.
+    let jsGzip = 0;
+    let cssGzip = 0;
+    const firstPaint = Math.min(...[p.splash, p.fcp].filter((t) => t !== null));
+    for (const e of entries) {
+      const url = new URL(e.url);
+      if (url.host !== base.host) continue;
+      files++;
+      served += e.transfer;
+      const headers = Math.max(0, e.transfer - e.body);
+      const path = decodeURIComponent(url.pathname.slice(base.pathname.length)) || "index.html";
+      const file = join(outDir, path.endsWith("/") || path === "" ? `${path}index.html` : path);
+      if (TEXT.test(file) && existsSync(file)) {
+        const packed = gzipSync(readFileSync(file), { level: 9 }).length;
+        gzip += headers + packed;
+        if (/\.m?js$/i.test(file)) jsGzip += packed;
+        if (/\.css$/i.test(file)) cssGzip += packed;
+      } else {
+        gzip += e.transfer;
+      }
+    }
+    return { served, gzip, files, firstPaint, jsGzip, cssGzip };
+  } finally {
+    await context.close();
+  }
+}
+
+/** How long every font file is held back when looking for fonts the first paint waits for. */
+export const FONT_DELAY_MS = 2000;
+
+/**
+ * The font files the first paint waited for: with every font held back two
+ * seconds, those that arrived before the first paint (splash image or first
+ * contentful paint, whichever came first).
+ */
+export async function fontsOnFirstPaintPath(browser, { baseUrl }) {
+  const { context, page } = await openPage(browser, { answer: SHORT_SPLASH, probe });
+  try {
+    await context.route(
+      (url) => FONT.test(url.pathname),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, FONT_DELAY_MS));
+        await route.fallback();
+      },
+    );
+    await page.goto(baseUrl + APP_QUERY);
+    await page.waitForFunction(
+      () => performance.getEntriesByType("paint").some((e) => e.name === "first-contentful-paint"),
+      null,
+      { timeout: 15_000 },
+    );
+    await page.waitForTimeout(FONT_DELAY_MS + 500);
+    const p = await readProbe(page);
+    const firstPaint = Math.min(...[p.splash, p.fcp].filter((t) => t !== null));
+    const fonts = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => ({ url: e.name, end: e.responseEnd })),
+    );
+    return {
+      firstPaint,
+      waitedFor: fonts
+        .filter((f) => FONT.test(new URL(f.url).pathname) && f.end <= firstPaint)
+        .map((f) => new URL(f.url).pathname),
+      requested: fonts.filter((f) => FONT.test(new URL(f.url).pathname)).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
