@@ -10,7 +10,7 @@ import { themeFromColorScheme } from "../content/theme.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { colorText, NativeAdManager, nativeAdOptions } from "./native.ts";
-import { nativeAdSlot } from "./nativeSlot.tsx";
+import { nativeAdBoundToFail, nativeAdSlot } from "./nativeSlot.tsx";
 import { resetAdsForTests } from "./setup.ts";
 import { NativeAdUnit } from "./units.ts";
 
@@ -65,6 +65,17 @@ describe("nativeAdSlot", () => {
   ])("gives nothing when $name", ({ units, nativeAds }) => {
     withUnits(...units);
     expect(nativeAdSlot(dashboard({ nativeAds }), () => {})).toBeNull();
+    // A card with no slot stays, whether or not an ad network is wired.
+    fake.ads.available = false;
+    expect(nativeAdBoundToFail(dashboard({ nativeAds }))).toBe(false);
+  });
+
+  test("a slot is bound to fail only when no ad network is wired", () => {
+    withUnits("u");
+    const config = dashboard({ nativeAds: { placements: ["adMobNative"] } });
+    expect(nativeAdBoundToFail(config)).toBe(false);
+    fake.ads.available = false;
+    expect(nativeAdBoundToFail(config)).toBe(true);
   });
 
   test("picks one of several units at random", () => {

@@ -13,13 +13,23 @@ import "./ads.css";
 /** Builds a unit's view with the slot's handlers. */
 export type NativeAdViewBuilder = (onFailure: () => void, onLoaded: () => void) => VNode;
 
+function candidateUnits(dashboard: DashboardConfig): readonly NativeAdUnit[] {
+  if (dashboard.nativeAds === null) return [];
+  const units = NativeAdManager.instance.units;
+  return dashboard.nativeAds.placements.includes(NATIVE_PLACEMENT) ? units : [];
+}
+
+/**
+ * True when a card of this dashboard would load an ad that is bound to fail
+ * (no ad network is wired), so its grid can leave it out before laying out.
+ */
+export function nativeAdBoundToFail(dashboard: DashboardConfig): boolean {
+  return !platform().ads.available && candidateUnits(dashboard).length > 0;
+}
+
 /** The content of a native-ad card, or null when the dashboard has no suitable units. */
 export function nativeAdSlot(dashboard: DashboardConfig, onFailure: () => void): VNode | null {
-  if (dashboard.nativeAds === null) return null;
-  const units = NativeAdManager.instance.units;
-  if (units.length === 0) return null;
-  const candidates = dashboard.nativeAds.placements.includes(NATIVE_PLACEMENT) ? units : [];
-  const unit = pickOne(candidates);
+  const unit = pickOne(candidateUnits(dashboard));
   if (unit === null) return null;
   return <ThemedNativeAdSlot dashboard={dashboard} unit={unit} onFailure={onFailure} />;
 }

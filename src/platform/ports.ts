@@ -249,6 +249,11 @@ export interface NativeAdComponent {
 
 /** The mobile ads SDK. Ads are named by ids the app hands out; events arrive asynchronously. */
 export interface AdSdk {
+  /**
+   * False when no ad network is wired: every load is known to fail, so a
+   * caller may leave out what would only be laid out to be taken away again.
+   */
+  readonly available: boolean;
   /** "MobileAds#initialize"; not awaited by callers. */
   initialize(): Promise<void>;
   loadBannerAd(args: LoadBannerAdArgs): Promise<void>;

@@ -13,7 +13,9 @@ import { DashboardGrid } from "./DashboardGrid.tsx";
 import { adCard, button, dashboard, linkCard, page, settingsWith } from "./grid/fixtures.ts";
 
 const adFailures: Array<() => void> = [];
+let adsBoundToFail = false;
 vi.mock("../ads/nativeSlot.tsx", () => ({
+  nativeAdBoundToFail: () => adsBoundToFail,
   nativeAdSlot: (_dashboard: DashboardConfig, onFailure: () => void) => {
     adFailures.push(onFailure);
     return null;
@@ -65,6 +67,7 @@ beforeEach(() => {
   setPlatform(fake);
   NavigationHooks.resetForTests();
   adFailures.length = 0;
+  adsBoundToFail = false;
   launched.length = 0;
   TestObserver.all = [];
   vi.stubGlobal("IntersectionObserver", TestObserver);
@@ -156,6 +159,16 @@ describe("DashboardGrid removal", () => {
     // The configuration's list is untouched.
     expect(home.items(settings)).toEqual([ad, a, ad, expect.anything()]);
     expect(home.items(settings)).toHaveLength(4);
+  });
+
+  it("leaves out ad cards bound to fail before laying out, as if they had failed", () => {
+    const { home: source } = settingsWith([]);
+    const ad = adCard(source);
+    adsBoundToFail = true;
+    const { container } = showGrid([ad, button(target, { title: "A", columnSpan: 2 }), ad]);
+    expect(adFailures).toHaveLength(0);
+    expect(container.querySelectorAll(".dcard--ad")).toHaveLength(0);
+    expect(tiles(container)).toEqual([[0, 2, 0, 1]]);
   });
 
   it("shows a removed card again on the next visit and keeps it removed while covered", async () => {

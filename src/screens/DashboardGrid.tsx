@@ -1,5 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useCallback, useContext, useMemo, useRef, useState } from "preact/hooks";
+import { nativeAdBoundToFail } from "../ads/nativeSlot.tsx";
 import { useNavigator, useSettings } from "../app/context.ts";
 import type { DashboardConfig, DashboardItem, TileActions } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
@@ -29,7 +30,13 @@ export function DashboardGrid({ config, items }: DashboardGridProps) {
   const theme = config.theme ?? settings.theme;
   const passUp = useContext(NoticeContext);
 
-  const [entries, setEntries] = useState(() => copyItems(items));
+  // A card whose ad is bound to fail would leave anyway; leaving it out up
+  // front spares every card below it a jump.
+  const [entries, setEntries] = useState(() =>
+    copyItems(
+      items.filter((item) => item.kind !== "nativeAdCard" || !nativeAdBoundToFail(item.dashboard)),
+    ),
+  );
   const placement = useMemo(() => placeTiles(entries.map((e) => spanOf(e.item))), [entries]);
 
   const canvas = useRef<HTMLDivElement>(null);

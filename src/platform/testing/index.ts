@@ -218,6 +218,7 @@ export interface AdSdkCall {
 
 /** Records every ad call; events and load states are delivered only when a test sends them. */
 export class RecordingAdSdk implements AdSdk {
+  available = true;
   initializeCalls = 0;
   calls: AdSdkCall[] = [];
   /** Methods whose calls reject. */

@@ -19,6 +19,7 @@ export function noAdNetwork(): AdSdk {
       for (const listener of [...adListeners]) listener(event);
     });
   return {
+    available: false,
     async initialize() {},
     async loadBannerAd({ adId }) {
       emit({ adId, eventName: "onAdFailedToLoad", error: NO_NETWORK });

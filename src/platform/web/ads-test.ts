@@ -194,6 +194,7 @@ export function testAds(options: TestAdsOptions = {}): AdSdk {
   };
 
   return {
+    available: true,
     async initialize() {
       record("MobileAds#initialize", {});
       // Fetches the drawing half early, so the first ad does not wait for it.
