@@ -15,7 +15,6 @@ import { APP_QUERY } from "./lib/app.mjs";
 import { chromiumExecutable, launchChromium, openPage } from "./lib/browser.mjs";
 import { buildApp, buildSearchBench, catalogueWithoutSplash } from "./lib/build.mjs";
 import { FLOOR_FILES, writeSplashFloor, writeTapFloors } from "./lib/floors.mjs";
-import { gzipProxy } from "./lib/gzip-proxy.mjs";
 import { heapSeries } from "./lib/heap.mjs";
 import { lighthouse } from "./lib/lighthouse.mjs";
 import { tapPlan } from "./lib/plan.mjs";
@@ -252,7 +251,7 @@ async function search() {
 
 async function lighthouseRuns() {
   const url = `${base}/no-splash/${APP_QUERY}`;
-  const out = { served: [], gzip: [] };
+  const out = { served: [] };
   for (let i = 0; i < options.lighthouseRuns; i++) {
     say(`Lighthouse ${i + 1}/${options.lighthouseRuns}`);
     try {
@@ -262,21 +261,6 @@ async function lighthouseRuns() {
       say(`Lighthouse could not run: ${out.error}`);
       return out;
     }
-  }
-  // The same build behind a compressing proxy: what a static host would serve.
-  const proxyPort = port + 1;
-  const proxy = await gzipProxy({ target: base, port: proxyPort });
-  try {
-    say("Lighthouse, text compressed");
-    out.gzip.push(
-      await lighthouse(`http://127.0.0.1:${proxyPort}/no-splash/${APP_QUERY}`, {
-        chromePath,
-        reportDir: root,
-        name: "gzip",
-      }),
-    );
-  } finally {
-    proxy.close();
   }
   return out;
 }
@@ -428,8 +412,8 @@ function report(r) {
       ["app", "test-ads"],
     ]) {
       rows.push([
-        `First-view transfer, ${label} build, KB (as served / text gzipped)`,
-        `${kb(s[name].served)} / ${kb(s[name].gzip)}`,
+        `First-view transfer, ${label} build, KB as served (text gzipped)`,
+        kb(s[name].served),
         "",
         "",
         "",
@@ -474,17 +458,6 @@ function report(r) {
         (v) => v === 0,
         (v) => v.toFixed(3),
       );
-      for (const g of l.gzip) {
-        rows.push([
-          "Lighthouse performance, text compressed (diagnostic)",
-          String(g.performance),
-          "",
-          "",
-          "",
-          "≥ 98",
-          verdict(g.performance >= 98),
-        ]);
-      }
     }
   }
 

@@ -1,7 +1,9 @@
-// A small static server for dist/: what any static host would do, nothing more.
-import { createReadStream, existsSync, statSync } from "node:fs";
+// A small static server for dist/: what any static host would do (text
+// compressed when the browser accepts it), nothing more.
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -22,6 +24,20 @@ const TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+/** Gzipped copies of text files, kept while the file is unchanged. */
+const packed = new Map();
+
+function gzipped(file, stat) {
+  const stamp = `${stat.mtimeMs}:${stat.size}`;
+  const hit = packed.get(file);
+  if (hit?.stamp === stamp) return hit.body;
+  const body = gzipSync(readFileSync(file), { level: 9 });
+  packed.set(file, { stamp, body });
+  return body;
+}
+
 export function serve({ root = "dist", port = 5173, host = "localhost" } = {}) {
   const base = resolve(root);
   const server = createServer((req, res) => {
@@ -38,7 +54,8 @@ export function serve({ root = "dist", port = 5173, host = "localhost" } = {}) {
       return;
     }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
-    if (!existsSync(file) || !statSync(file).isFile()) {
+    const stat = existsSync(file) ? statSync(file) : null;
+    if (stat === null || !stat.isFile()) {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;
     }
@@ -48,6 +65,18 @@ export function serve({ root = "dist", port = 5173, host = "localhost" } = {}) {
     headers["Cache-Control"] = path.includes("/_app/")
       ? "public, max-age=31536000, immutable"
       : "no-cache";
+    if (COMPRESSIBLE.test(type)) {
+      headers.Vary = "Accept-Encoding";
+      if (/\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+        const body = gzipped(file, stat);
+        headers["Content-Encoding"] = "gzip";
+        headers["Content-Length"] = body.length;
+        res.writeHead(200, headers);
+        res.end(req.method === "HEAD" ? undefined : body);
+        return;
+      }
+    }
+    headers["Content-Length"] = stat.size;
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);

@@ -18,8 +18,8 @@ const TEXT = /\.(html|js|mjs|css|json|svg|txt|webmanifest)$/i;
 const FONT = /\.(woff2?|ttf|otf)$/i;
 
 /**
- * Bytes as served here (no compression: scripts/serve.mjs sends files as they
- * are) and as a compressing static host would send them (text gzipped).
+ * Bytes as served here (scripts/serve.mjs gzips text), and the gzip size of
+ * every script and stylesheet the first view fetched.
  */
 export async function firstView(browser, { baseUrl, outDir, home }) {
   const { context, page } = await openPage(browser, { answer: SHORT_SPLASH, probe });
@@ -42,7 +42,6 @@ export async function firstView(browser, { baseUrl, outDir, home }) {
     );
     const base = new URL(baseUrl);
     let served = 0;
-    let gzip = 0;
     let files = 0;
     // Every script and stylesheet the first view fetched, gzip bytes.
     let jsGzip = 0;
@@ -53,19 +52,15 @@ export async function firstView(browser, { baseUrl, outDir, home }) {
       if (url.host !== base.host) continue;
       files++;
       served += e.transfer;
-      const headers = Math.max(0, e.transfer - e.body);
       const path = decodeURIComponent(url.pathname.slice(base.pathname.length)) || "index.html";
       const file = join(outDir, path.endsWith("/") || path === "" ? `${path}index.html` : path);
       if (TEXT.test(file) && existsSync(file)) {
         const packed = gzipSync(readFileSync(file), { level: 9 }).length;
-        gzip += headers + packed;
         if (/\.m?js$/i.test(file)) jsGzip += packed;
         if (/\.css$/i.test(file)) cssGzip += packed;
-      } else {
-        gzip += e.transfer;
       }
     }
-    return { served, gzip, files, firstPaint, jsGzip, cssGzip };
+    return { served, files, firstPaint, jsGzip, cssGzip };
   } finally {
     await context.close();
   }
