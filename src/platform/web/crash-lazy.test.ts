@@ -11,10 +11,13 @@ test("runs the app at once and hands everything reported meanwhile to the client
   const loaded = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const lazy = lazyCrashClient(async () => {
-    await loaded;
-    return real;
-  });
+  const lazy = lazyCrashClient(
+    async () => {
+      await loaded;
+      return real;
+    },
+    async () => {},
+  );
   const log: string[] = [];
   const started = lazy.init(options, () => {
     log.push("app runner");
@@ -35,7 +38,10 @@ test("runs the app at once and hands everything reported meanwhile to the client
 });
 
 test("an SDK that cannot be loaded leaves the app running", async () => {
-  const lazy = lazyCrashClient(() => Promise.reject(new Error("offline")));
+  const lazy = lazyCrashClient(
+    () => Promise.reject(new Error("offline")),
+    async () => {},
+  );
   let ran = false;
   const original = console.error;
   console.error = () => {};
@@ -48,4 +54,32 @@ test("an SDK that cannot be loaded leaves the app running", async () => {
   }
   expect(ran).toBe(true);
   expect(() => lazy.captureException(new Error("x"))).not.toThrow();
+});
+
+test("loads the SDK once the page has settled, or at once when an error comes first", async () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  for (const early of [false, true]) {
+    const real = new RecordingCrashClient();
+    let loads = 0;
+    let settle: () => void = () => {};
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const lazy = lazyCrashClient(
+      async () => {
+        loads++;
+        return real;
+      },
+      () => settled,
+    );
+    const started = lazy.init(options, () => lazy.navigationBreadcrumb("push", "/", "/a"));
+    await flush();
+    expect(loads).toBe(0);
+    if (early) lazy.captureException(new Error("early"));
+    else settle();
+    await started;
+    expect(loads).toBe(1);
+    expect(real.breadcrumbs).toHaveLength(1);
+    expect(real.captured).toHaveLength(early ? 1 : 0);
+  }
 });

@@ -3,13 +3,41 @@ import type { CrashClient, CrashClientOptions, CrashScope } from "../ports.ts";
 type Pending = (client: CrashClient) => void;
 
 /**
- * A crash client whose SDK arrives in a chunk of its own, after the first
- * screen: the app runs at once, and whatever is reported meanwhile is kept and
- * handed over, in order, once the SDK has started.
+ * Resolves once the page has loaded and the browser has had a quiet moment:
+ * the SDK's bytes then no longer share the link with what the first screen
+ * shows.
  */
-export function lazyCrashClient(load: () => Promise<CrashClient>): CrashClient {
+export function pageSettled(quietMs = 1_000): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      globalThis.setTimeout(() => {
+        if (typeof requestIdleCallback === "function") {
+          requestIdleCallback(() => resolve(), { timeout: 2_000 });
+        } else {
+          resolve();
+        }
+      }, quietMs);
+    if (document.readyState === "complete") idle();
+    else addEventListener("load", idle, { once: true });
+  });
+}
+
+/**
+ * A crash client whose SDK arrives in a chunk of its own once the page has
+ * settled (`settled`), or at once when an error is reported before that: the
+ * app runs at once, and whatever is reported meanwhile is kept and handed
+ * over, in order, once the SDK has started.
+ */
+export function lazyCrashClient(
+  load: () => Promise<CrashClient>,
+  settled: () => Promise<void> = pageSettled,
+): CrashClient {
   let ready: CrashClient | null = null;
   let pending: Pending[] | null = [];
+  let urgent: () => void = () => {};
+  const reported = new Promise<void>((resolve) => {
+    urgent = resolve;
+  });
   const later = (call: Pending) => {
     if (ready !== null) call(ready);
     else pending?.push(call);
@@ -18,6 +46,7 @@ export function lazyCrashClient(load: () => Promise<CrashClient>): CrashClient {
     async init(options: CrashClientOptions, appRunner) {
       await appRunner();
       try {
+        await Promise.race([settled(), reported]);
         const client = await load();
         await client.init(options, () => {});
         ready = client;
@@ -35,6 +64,7 @@ export function lazyCrashClient(load: () => Promise<CrashClient>): CrashClient {
     },
     captureException(error: unknown, stack?: string) {
       later((client) => client.captureException(error, stack));
+      urgent();
     },
     navigationBreadcrumb(kind, from, to) {
       later((client) => client.navigationBreadcrumb(kind, from, to));
