@@ -133,8 +133,9 @@ describe("ad set-up", () => {
     expect(NavigationHooks.instance.hooks).toHaveLength(ads ? 2 : 0);
     expect(AdConsent.instance.personalizedAds === null).toBe(!ads);
     expect(fake.ads.callsOf("loadInterstitialAd")).toHaveLength(count);
-    // The analytics client exists and pings either way.
+    // The analytics client exists and pings either way, once the first frame is drawn.
     expect(AnalyticsClient.instance).toBeDefined();
+    fake.timers.flushFrames();
     expect(fake.http.requests).toHaveLength(1);
   });
 });

@@ -41,6 +41,7 @@ describe("start-up", () => {
     const started = await startUp(smallCatalogue(), { startRoot });
     platform.debugPrint.print("after: silenced");
     await flush();
+    platform.timers.flushFrames();
     expect(platform.debugLines).toEqual(["before"]);
     expect(log).toEqual(["crash.init", "root", "flurry.userId", "crash.started", "crash.scope"]);
     expect(platform.http.requests[0]).toMatch(
@@ -85,6 +86,7 @@ describe("start-up", () => {
       platform.device.platform = "android";
       platform.device.sdkInt = level;
       await startUp(smallCatalogue(), { startRoot });
+      platform.timers.flushFrames();
       expect(NavigationHooks.instance.hooks[0] === InterstitialManager.instance).toBe(ads);
       expect(platform.http.requests).toHaveLength(1);
       expect(log).toContain("root");

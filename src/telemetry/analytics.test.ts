@@ -54,11 +54,18 @@ function heldAnswers(): Array<(response: HttpResponse) => void> {
   return release;
 }
 
+/** Sets the client up and lets the first frame be drawn, which sends the first ping. */
+function setUpDrawn(...args: Parameters<typeof AnalyticsClient.setUp>): AnalyticsClient {
+  const client = AnalyticsClient.setUp(...args);
+  fake.timers.flushFrames();
+  return client;
+}
+
 function startClient(
   manager: InterstitialIntervalTarget | null = { minIntervalMs: 60_000 },
   settings = SETTINGS,
 ) {
-  const client = AnalyticsClient.setUp(settings, manager);
+  const client = setUpDrawn(settings, manager);
   const splash: number[] = [];
   client.splashDelays.listen((ms) => splash.push(ms));
   return { client, manager, splash };
@@ -67,12 +74,14 @@ function startClient(
 describe("AnalyticsClient set-up", () => {
   it("has no instance before set-up, then the one set up", () => {
     expect(() => AnalyticsClient.instance).toThrow("No initialized");
-    const client = AnalyticsClient.setUp(SETTINGS, null);
+    const client = setUpDrawn(SETTINGS, null);
     expect(AnalyticsClient.instance).toBe(client);
   });
 
-  it("pings at once, on the service's host only, with the query in order", async () => {
+  it("pings once the first frame is drawn, on the service's host only, with the query in order", async () => {
     AnalyticsClient.setUp(SETTINGS, null);
+    expect(fake.http.requests).toEqual([]);
+    fake.timers.flushFrames();
     const url = `https://analytics.example.com/v3/ping/?_v=3&a=${APP_KEY}&l=1&f=0&_cb=1700000000000`;
     expect(fake.http.requests).toEqual([url]);
     expect(fake.consoleLines[0]).toBe(`Ping url -> ${url}`);
@@ -81,14 +90,14 @@ describe("AnalyticsClient set-up", () => {
   });
 
   it("percent-encodes query values", () => {
-    AnalyticsClient.setUp({ ...SETTINGS, appKey: "a b&c=d/é" }, null);
+    setUpDrawn({ ...SETTINGS, appKey: "a b&c=d/é" }, null);
     expect(query(lastRequest()).a).toBe("a b&c=d/é");
     expect(lastRequest()).toContain("a=a%20b%26c%3Dd%2F%C3%A9&");
   });
 
   it("a second set-up retires the first client's chain and lifecycle subscription", async () => {
-    const first = AnalyticsClient.setUp(SETTINGS, null);
-    const second = AnalyticsClient.setUp(SETTINGS, null);
+    const first = setUpDrawn(SETTINGS, null);
+    const second = setUpDrawn(SETTINGS, null);
     await settle();
     expect(AnalyticsClient.instance).toBe(second);
     expect(fake.timers.count).toBe(1);

@@ -51,7 +51,11 @@ export class AnalyticsClient {
   static readonly pingPath = "/v3/ping/";
   static readonly eventPath = "/v3/event/";
 
-  /** Creates the process-wide client and sends the first ping without waiting for it. */
+  /**
+   * Creates the process-wide client; its first ping goes once the first frame
+   * is drawn (a connection to another host would otherwise hold up what that
+   * frame needs) and nobody waits for it.
+   */
   static setUp(
     settings: AnalyticsSettings,
     interstitialManager: InterstitialIntervalTarget | null,
@@ -67,7 +71,7 @@ export class AnalyticsClient {
     });
     current = client;
     client.unsubscribe = p.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
-    void client.ping();
+    p.timers.afterFrame(() => void client.ping());
     return client;
   }
 
