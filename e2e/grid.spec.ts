@@ -137,6 +137,34 @@ test.describe("the dashboard grid", () => {
   });
 });
 
+test("card text keeps its place when its fonts arrive late", async ({ page }) => {
+  let release: () => void = () => {};
+  const fontsHeld = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/*.woff2", async (route) => {
+    await fontsHeld;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  // The load event waits for the held fonts.
+  await page.goto(LAB, { waitUntil: "commit" });
+  await expect(card(page, 1)).toBeVisible();
+  // Drawn in the fallback faces first.
+  expect(await page.evaluate(() => document.fonts.check('700 14px "Lato"'))).toBe(false);
+  release();
+  await page.waitForFunction(() => document.fonts.check('700 14px "Lato"'));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
+
 test("the small app's home grid", async ({ page }) => {
   await page.goto("/small/?ads.interstitial=nofill");
   await expect(active(page).getByRole("button", { name: /^Tides/ })).toBeVisible();

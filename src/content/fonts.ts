@@ -33,6 +33,25 @@ export function fontStyle(family: string, spec: TextStyleSpec): TextStyle {
   });
 }
 
+/**
+ * Each bundled face's own normal line height: its ascent, descent and line gap
+ * over its units per em, as the browser computes "normal" once the face is in.
+ */
+const NORMAL_LINE_HEIGHT: Readonly<Record<FontFamily, number>> = {
+  Roboto: (1900 + 500) / 2048,
+  "Open Sans": (2189 + 600) / 2048,
+  Lato: (1974 + 426) / 2000,
+};
+
+/**
+ * The family's normal line height as a fixed number, so text set in the
+ * fallback while the face loads takes the same room and nothing moves when it
+ * arrives.
+ */
+export function cssLineHeight(family: string): string {
+  return isKnownFontFamily(family) ? String(NORMAL_LINE_HEIGHT[family]) : "normal";
+}
+
 /** CSS font-family list for a bundled family, with fallbacks so text never waits. */
 export function cssFontFamily(family: string): string {
   return `"${family}", system-ui, -apple-system, "Segoe UI", sans-serif`;

@@ -42,7 +42,7 @@ describe("a theme on the DOM", () => {
     expect(p.get("--scaffold")).toBe("rgb(241 247 245)");
     expect(p.get("--on-surface")).toBe("rgb(0 0 0)");
     expect(p.get("--text-bodyText2-color")).toBe("rgb(0 0 0)");
-    expect(p.get("--text-headline4")).toMatch(/^normal 300 34px "Roboto", /);
+    expect(p.get("--text-headline4")).toMatch(/^normal 300 34px\/1.171875 "Roboto", /);
     expect(p.get("--ptext-headline5-color")).toBe("rgb(255 255 255)");
     expect(p.get("--appbar-icon-size")).toBe("24px");
     expect(p.get("--appbar-shadow")).not.toBe("none");
@@ -73,7 +73,7 @@ describe("a theme on the DOM", () => {
     const opaque = page(0xff206150);
     expect(opaque.get("--appbar-bg")).toBe("rgb(32 97 80)");
     expect(opaque.get("--appbar-icon-size")).toBe("34px");
-    expect(opaque.get("--appbar-title")).toMatch(/^normal 400 20px "Open Sans", /);
+    expect(opaque.get("--appbar-title")).toMatch(/^normal 400 20px\/1.36181640625 "Open Sans", /);
     expect(opaque.get("--appbar-shadow")).not.toBe("none");
     const translucent = page(0xfe206150);
     expect(translucent.get("--appbar-bg")).toBe("rgb(32 97 80 / 0.996)");

@@ -1,7 +1,7 @@
 // Carries a theme to the DOM as custom properties on a screen's root. The
 // text is built once per theme object and shared by every screen using it.
 import "./fonts.css";
-import { cssFontFamily } from "./fonts.ts";
+import { cssFontFamily, cssLineHeight } from "./fonts.ts";
 import {
   type AppTheme,
   appBarActionsIconTheme,
@@ -27,9 +27,10 @@ export function elevationShadow(elevation: number): string {
   return "0 8px 10px -5px rgb(0 0 0 / .2), 0 16px 24px 2px rgb(0 0 0 / .14), 0 6px 30px 5px rgb(0 0 0 / .12)";
 }
 
-/** CSS `font` shorthand of a text style (line height back to normal). */
+/** CSS `font` shorthand of a text style, with its face's normal line height. */
 export function cssFont(style: TextStyle): string {
-  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${cssFontFamily(style.fontFamily)}`;
+  const size = `${style.fontSize}px/${cssLineHeight(style.fontFamily)}`;
+  return `${style.fontStyle} ${style.fontWeight} ${size} ${cssFontFamily(style.fontFamily)}`;
 }
 
 function color(name: string, value: Color): string {

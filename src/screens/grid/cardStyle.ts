@@ -1,5 +1,5 @@
 import type { CSSProperties } from "preact";
-import { cssFontFamily } from "../../content/fonts.ts";
+import { cssFontFamily, cssLineHeight } from "../../content/fonts.ts";
 import type { AppTheme, TextStyleName } from "../../content/theme.ts";
 import {
   cssColor,
@@ -38,6 +38,7 @@ export function textCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: cssFontFamily(style.fontFamily),
     fontSize: `${style.fontSize}px`,
+    lineHeight: cssLineHeight(style.fontFamily),
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
     color: cssColor(style.color),
