@@ -3,6 +3,8 @@ import type { CrashClientOptions } from "../ports.ts";
 import { RecordingCrashClient } from "../testing/index.ts";
 import { lazyCrashClient } from "./crash-lazy.ts";
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const options: CrashClientOptions = { dsn: "https://k@host/1", release: "r", beforeSend: (e) => e };
 
 test("runs the app at once and hands everything reported meanwhile to the client, in order", async () => {
@@ -27,9 +29,11 @@ test("runs the app at once and hands everything reported meanwhile to the client
   await Promise.resolve();
   expect(log).toEqual(["app runner"]);
   expect(real.captured).toEqual([]);
-  release();
   await started;
+  // Set as start-up does, right after the start returns and before the SDK is in.
   lazy.configureScope((scope) => scope.setTag("appId", "x"));
+  release();
+  await flush();
   lazy.captureException(new Error("late"));
   expect(real.options?.release).toBe("r");
   expect(real.breadcrumbs).toEqual([{ kind: "push", from: "/", to: "/a" }]);
@@ -57,7 +61,6 @@ test("an SDK that cannot be loaded leaves the app running", async () => {
 });
 
 test("loads the SDK once the page has settled, or at once when an error comes first", async () => {
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   for (const early of [false, true]) {
     const real = new RecordingCrashClient();
     let loads = 0;
@@ -78,6 +81,7 @@ test("loads the SDK once the page has settled, or at once when an error comes fi
     if (early) lazy.captureException(new Error("early"));
     else settle();
     await started;
+    await flush();
     expect(loads).toBe(1);
     expect(real.breadcrumbs).toHaveLength(1);
     expect(real.captured).toHaveLength(early ? 1 : 0);

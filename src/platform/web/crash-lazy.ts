@@ -42,22 +42,26 @@ export function lazyCrashClient(
     if (ready !== null) call(ready);
     else pending?.push(call);
   };
+  const start = async (options: CrashClientOptions) => {
+    try {
+      await Promise.race([settled(), reported]);
+      const client = await load();
+      await client.init(options, () => {});
+      ready = client;
+      const calls = pending ?? [];
+      pending = null;
+      for (const call of calls) call(client);
+    } catch (error) {
+      // Without its SDK the app runs on; reports are dropped.
+      pending = null;
+      console.error("The crash-report client could not start", error);
+    }
+  };
   return {
     async init(options: CrashClientOptions, appRunner) {
       await appRunner();
-      try {
-        await Promise.race([settled(), reported]);
-        const client = await load();
-        await client.init(options, () => {});
-        ready = client;
-        const calls = pending ?? [];
-        pending = null;
-        for (const call of calls) call(client);
-      } catch (error) {
-        // Without its SDK the app runs on; reports are dropped.
-        pending = null;
-        console.error("The crash-report client could not start", error);
-      }
+      // Returns at once, so that the scope is set before anything is handed over.
+      void start(options);
     },
     configureScope(callback: (scope: CrashScope) => void) {
       later((client) => client.configureScope(callback));
