@@ -53,7 +53,7 @@ export interface TestAdViews {
 export interface TestAdsOptions {
   /** The page address's query, read at each load. */
   search?: () => string;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout" | "whenIdle">;
   document?: Document;
   /** One line per ad request, so a person or a test can see what was asked. */
   log?: (line: string) => void;
@@ -82,11 +82,28 @@ interface Controller {
   view: { host: HTMLElement; params: NativeAdViewParams; remove: (() => void) | null } | null;
 }
 
+/**
+ * Console lines written when the browser is quiet, in order: a console line
+ * costs a fair part of a tap's frame while developer tools are attached.
+ */
+function idleConsole(timers: Pick<Timers, "whenIdle">): (line: string) => void {
+  let lines: string[] = [];
+  return (line) => {
+    lines.push(line);
+    if (lines.length > 1) return;
+    timers.whenIdle(() => {
+      const batch = lines;
+      lines = [];
+      for (const text of batch) console.debug(text);
+    });
+  };
+}
+
 export function testAds(options: TestAdsOptions = {}): AdSdk {
   const search = options.search ?? (() => window.location.search);
   const timers = options.timers ?? webTimers;
   const doc = () => options.document ?? document;
-  const log = options.log ?? ((line: string) => console.debug(line));
+  const log = options.log ?? idleConsole(timers);
   let viewsLoading: Promise<TestAdViews> | null = null;
   const views = () => {
     viewsLoading ??= (options.views ?? (() => import("./ads-test-views.ts")))();
