@@ -6,6 +6,48 @@ const SUB = "/dashboard_1767225601_00000000b2";
 const active = (page: Page) => page.locator(".route--active");
 
 test.describe("navigation", () => {
+  test("what the home cards open is ready before the tap: the screen built, the page fetched", async ({
+    page,
+  }) => {
+    const TIDES = "/custompage_1767225602_00000000c3";
+    const pageFetches: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("custompage_1767225602_00000000c3/index.html")) {
+        pageFetches.push(request.url());
+      }
+    });
+    await page.goto("/small/?ads.interstitial=nofill");
+    const prepared = page.locator(`[data-prepared][data-route="${SUB}"]`);
+    await expect(prepared).toHaveCount(1);
+    await expect(page.locator(`[data-prepared][data-route="${TIDES}"]`)).toHaveCount(1);
+    await expect.poll(() => pageFetches.length).toBe(1);
+    // Hidden and inert, its ads not loaded.
+    await expect(prepared).toHaveClass("route route--covered");
+    await expect(prepared.locator(".native-ad-view > *, .banner-area__box > *")).toHaveCount(0);
+    await prepared.evaluate((element) => {
+      (element as HTMLElement & { marked?: boolean }).marked = true;
+    });
+
+    await page.getByText("Creatures", { exact: true }).first().click();
+    await expect(active(page)).toHaveAttribute("data-route", SUB);
+    // The very element built ahead is the one shown.
+    expect(
+      await active(page).evaluate(
+        (element) => (element as HTMLElement & { marked?: boolean }).marked,
+      ),
+    ).toBe(true);
+    await expect(active(page).getByRole("button", { name: "Back" })).toBeVisible();
+    await active(page).getByRole("button", { name: "Back" }).click();
+
+    await page.getByText("Tides", { exact: true }).first().click();
+    await expect(active(page)).toHaveAttribute("data-route", TIDES);
+    await expect(
+      active(page).locator("iframe.webview__frame:not(.webview__frame--pending)"),
+    ).toHaveCount(1);
+    // Shown from the copy fetched ahead.
+    expect(pageFetches).toHaveLength(1);
+  });
+
   test("opens on the initial route, with the app's title and language", async ({ page }) => {
     await page.goto("/small/?ads.interstitial=nofill");
     await expect(active(page)).toHaveAttribute("data-route", HOME);
@@ -27,7 +69,7 @@ test.describe("navigation", () => {
     await page.goBack();
     await expect(active(page)).toHaveAttribute("data-route", HOME);
     // The covered home screen was kept, not rebuilt.
-    await expect(page.locator(".route")).toHaveCount(1);
+    await expect(page.locator(".route:not([data-prepared])")).toHaveCount(1);
   });
 
   test("a reload is a new launch on the initial route", async ({ page }) => {

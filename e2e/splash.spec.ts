@@ -173,7 +173,7 @@ test.describe("the splash", () => {
     await noticeSeen(page);
     await page.goto(APP);
     await expect(active(page)).toHaveAttribute("data-route", HOME);
-    await expect(page.locator(".route")).toHaveCount(1);
+    await expect(page.locator(".route:not([data-prepared])")).toHaveCount(1);
     await page.reload();
     await expect(page.locator("#tarnic-splash")).toBeVisible();
     await expect(active(page)).toHaveAttribute("data-route", HOME);

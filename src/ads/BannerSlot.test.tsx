@@ -1,5 +1,7 @@
+import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { RouteStatusContext } from "../app/routeStatus.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { smallCatalogue, TIDES } from "../content/testing/small.ts";
@@ -109,6 +111,24 @@ describe("the banner slot", () => {
     expect(fake.ads.adViews).toEqual([
       { adId: fake.ads.lastAdId("loadBannerAd"), host: box, removed: false },
     ]);
+  });
+
+  test("on a screen built ahead of its push, loads its banner once the screen is shown", () => {
+    withUnits("ca-app-pub-1/1");
+    const status = { active: signal(false), shown: signal(false) };
+    const { container } = render(
+      <RouteStatusContext.Provider value={status}>
+        <BannerSlot config={page()} />
+      </RouteStatusContext.Provider>,
+    );
+    // The box is laid out already, so showing the screen moves nothing.
+    expect(container.querySelector(".banner-area__box")).not.toBeNull();
+    expect(banners()).toEqual([]);
+    act(() => {
+      status.active.value = true;
+      status.shown.value = true;
+    });
+    expect(banners()).toHaveLength(1);
   });
 
   test("keeps its banner across re-renders, and builds a new one when the viewport changes", () => {

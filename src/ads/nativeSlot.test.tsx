@@ -1,7 +1,9 @@
+import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppContext, type AppServices } from "../app/context.ts";
+import { RouteStatusContext } from "../app/routeStatus.ts";
 import { type AppSettings, buildAppSettings } from "../app/settings.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { DashboardConfig } from "../content/records.ts";
@@ -76,6 +78,25 @@ describe("nativeAdSlot", () => {
     expect(nativeAdBoundToFail(config)).toBe(false);
     fake.ads.available = false;
     expect(nativeAdBoundToFail(config)).toBe(true);
+  });
+
+  test("on a screen built ahead of its push, loads its ad once the screen is shown", () => {
+    withUnits("u");
+    const status = { active: signal(false), shown: signal(false) };
+    render(
+      <App>
+        <RouteStatusContext.Provider value={status}>
+          {nativeAdSlot(home, () => {})}
+        </RouteStatusContext.Provider>
+      </App>,
+    );
+    expect(fake.ads.callsOf("setAdUnitID")).toEqual([]);
+    expect(fake.ads.nativeViews).toEqual([]);
+    act(() => {
+      status.active.value = true;
+      status.shown.value = true;
+    });
+    expect(fake.ads.callsOf("setAdUnitID")).toHaveLength(1);
   });
 
   test("picks one of several units at random", () => {

@@ -171,3 +171,55 @@ describe("the navigator", () => {
     expect(log).toEqual(["replace /->/home", "push /home->/a", "pop /a->/home"]);
   });
 });
+
+describe("prepared entries", () => {
+  test("a push takes the prepared entry of its name; the rest wait, out of the history", () => {
+    const { history, navigator, names } = setUp();
+    navigator.prepare(["/a", "/b", "/nowhere", "/a"]);
+    const [a, b] = navigator.prepared.value;
+    expect(navigator.prepared.value.map((e) => e.name)).toEqual(["/a", "/b"]);
+    expect(history.entries).toHaveLength(1);
+    expect(navigator.canPop).toBe(false);
+
+    navigator.push("/a");
+    expect(navigator.current).toBe(a);
+    expect(names()).toEqual(["/home", "/a"]);
+    expect(navigator.prepared.value).toEqual([b]);
+    expect(history.entries).toHaveLength(2);
+    // A second push of the same name gets an entry of its own.
+    navigator.push("/a");
+    expect(navigator.current).not.toBe(a);
+  });
+
+  test("preparing again keeps entries still wanted and drops the others", () => {
+    const { navigator } = setUp();
+    navigator.prepare(["/a", "/b"]);
+    const [a] = navigator.prepared.value;
+    const signalValue = navigator.prepared.value;
+    navigator.prepare(["/a", "/b"]);
+    expect(navigator.prepared.value).toBe(signalValue);
+    navigator.prepare(["/about", "/a"]);
+    expect(navigator.prepared.value.map((e) => e.name)).toEqual(["/about", "/a"]);
+    expect(navigator.prepared.value[1]).toBe(a);
+    navigator.prepare([]);
+    expect(navigator.prepared.value).toEqual([]);
+  });
+
+  test("a prepared entry is only taken where a route stays below it", () => {
+    const { navigator, names } = setUp();
+    navigator.prepare(["/a", "/b"]);
+    const [a, b] = navigator.prepared.value;
+    // Pop-then-push over the drawer's layer keeps home below.
+    navigator.openLayer(() => {});
+    navigator.popAndPush("/a");
+    expect(navigator.current).toBe(a);
+    expect(names()).toEqual(["/home", "/a"]);
+    // Replacing the only route, or removing every route, does not.
+    navigator.pushAndRemoveAll("/b");
+    expect(navigator.current).not.toBe(b);
+    navigator.popAndPush("/b");
+    expect(navigator.current).not.toBe(b);
+    expect(names()).toEqual(["/b"]);
+    expect(navigator.prepared.value).toEqual([b]);
+  });
+});

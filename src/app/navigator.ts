@@ -51,6 +51,12 @@ let launches = 0;
 export class Navigator {
   /** The routes on the stack, bottom first. */
   readonly routes: Signal<readonly RouteEntry[]>;
+  /**
+   * Entries built ahead of a push, off the stack and out of the history: a push
+   * (or pop-then-push) of one of their names takes that entry, so its screen is
+   * already built. Such a screen always lands on top of another route.
+   */
+  readonly prepared: Signal<readonly RouteEntry[]> = signal([]);
   readonly observers: NavigatorObserver[] = [];
 
   private items: Item[];
@@ -95,10 +101,34 @@ export class Navigator {
     return this.items.length;
   }
 
+  /**
+   * Keeps entries ready for exactly these names (unknown ones are skipped):
+   * those already prepared stay as they are, the rest are dropped.
+   */
+  prepare(names: readonly string[]): void {
+    const old = this.prepared.peek();
+    const next: RouteEntry[] = [];
+    for (const name of new Set(names)) {
+      if (!this.hasRoute(name)) continue;
+      next.push(old.find((entry) => entry.name === name) ?? { id: this.nextId++, name });
+    }
+    if (next.length === old.length && next.every((entry, i) => entry === old[i])) return;
+    this.prepared.value = next;
+  }
+
+  /** A new entry for `name`: the prepared one when there is one. */
+  private entryFor(name: string): RouteEntry {
+    const list = this.prepared.peek();
+    const ready = list.find((entry) => entry.name === name);
+    if (ready === undefined) return { id: this.nextId++, name };
+    this.prepared.value = list.filter((entry) => entry !== ready);
+    return ready;
+  }
+
   push(name: string): void {
     this.check(name);
     const previous = this.current;
-    const route: RouteEntry = { id: this.nextId++, name };
+    const route = this.entryFor(name);
     this.items.push({ kind: "route", route });
     this.enqueue({ kind: "push", index: this.items.length - 1 });
     this.publish();
@@ -116,7 +146,10 @@ export class Navigator {
       for (const o of this.observers) o.didPop?.(popped, this.current);
     }
     const previous = this.current;
-    const route: RouteEntry = { id: this.nextId++, name };
+    // A prepared entry only where a route stays below it.
+    const route: RouteEntry = this.items.some((item) => item.kind === "route")
+      ? this.entryFor(name)
+      : { id: this.nextId++, name };
     this.items.push({ kind: "route", route });
     this.enqueue({ kind: "replace", index: this.items.length - 1 });
     this.publish();
@@ -128,6 +161,7 @@ export class Navigator {
     this.check(name);
     const old = this.items;
     const oldRoutes = this.routes.peek();
+    // Never a prepared entry: those are built to sit on top of another route.
     const route: RouteEntry = { id: this.nextId++, name };
     this.items = [{ kind: "route", route }];
     for (const item of old) if (item.kind === "layer") this.closeLayerItem(item);

@@ -43,6 +43,8 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
   /** Runs `callback` once after the next frame has been drawn. */
   afterFrame(callback: () => void): void;
+  /** Runs `callback` once the browser has a quiet moment; the answer cancels it. */
+  whenIdle(callback: () => void): () => void;
 }
 
 export interface RandomSource {

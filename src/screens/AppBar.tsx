@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useNavigator } from "../app/context.ts";
 import type { Layer, Navigator } from "../app/navigator.ts";
+import { useRouteStatus } from "../app/routeStatus.ts";
 import type { ScreenAction, ScreenConfig } from "../content/records.ts";
 import type { DrawerController } from "./Drawer.tsx";
 import { FrameIcon, ICON_BACK, ICON_INFO, ICON_MENU, ICON_MORE, ICON_SEARCH } from "./icons.tsx";
@@ -127,9 +128,11 @@ function OverflowMenu({
 /** Leading control, title and actions, 56 high. */
 function Toolbar({ config, search, drawer }: AppBarProps) {
   const navigator = useNavigator();
+  const status = useRouteStatus();
   // A route keeps its place in the stack for its whole life, so whether it
-  // can be popped is known when it is first built.
-  const [canPop] = useState(() => navigator.canPop);
+  // can be popped is known when it is first built; one built ahead of its
+  // push will sit on top of another.
+  const [canPop] = useState(() => navigator.canPop || !status.shown.peek());
   const leading = leadingKind(config, drawer !== null, canPop);
   const { buttons, menu } = splitActions(config.appBarActions);
   const run = (action: ScreenAction) => runAction(action, navigator, search);

@@ -1,14 +1,17 @@
+import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppContext } from "../app/context.ts";
 import { Navigator } from "../app/navigator.ts";
+import { RouteStatusContext } from "../app/routeStatus.ts";
 import { AboutConfig } from "../content/records.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import { CustomPageScreen } from "./CustomPageScreen.tsx";
 import { page, screenFields, settingsWith } from "./grid/fixtures.ts";
+import { pagePrefetcher } from "./webview/prefetch.ts";
 import { CHANNEL, GUARD_MARK } from "./webview/protocol.ts";
 
 vi.mock("./ScreenFrame.tsx", () => ({
@@ -93,6 +96,31 @@ describe("CustomPageScreen", () => {
     expect(frame().classList.contains("webview__frame--pending")).toBe(true);
     fromPage({ type: "hello", href: "about:srcdoc" });
     expect(frame().classList.contains("webview__frame--pending")).toBe(false);
+  });
+
+  it("built ahead of its push, starts its page when shown, from the copy fetched ahead", async () => {
+    const { settings } = settingsWith([], [tides]);
+    const navigator = new Navigator(fake.history, fake.timers, () => true, "/custompage_1");
+    const status = { active: signal(false), shown: signal(false) };
+    const address = new URL(tides.htmlPath, document.baseURI).href;
+    pagePrefetcher().prefetch(address);
+    const view = render(
+      <AppContext.Provider value={{ settings, navigator }}>
+        <RouteStatusContext.Provider value={status}>
+          <CustomPageScreen config={tides} />
+        </RouteStatusContext.Provider>
+      </AppContext.Provider>,
+    );
+    await act(async () => {});
+    expect(view.container.querySelector("iframe")).toBeNull();
+    expect(view.container.querySelector(".webview")).not.toBeNull();
+    await act(async () => {
+      status.active.value = true;
+      status.shown.value = true;
+    });
+    await act(async () => {});
+    expect(view.container.querySelector("iframe")!.srcdoc).toContain(`<h1>${address}</h1>`);
+    expect(fake.http.requests).toEqual([address]);
   });
 
   it("opens the exact route of an internal link through the hooks; others do nothing", async () => {

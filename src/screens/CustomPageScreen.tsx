@@ -1,25 +1,42 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { useNavigator, useSettings } from "../app/context.ts";
+import { useRouteStatus } from "../app/routeStatus.ts";
 import type { CustomPageConfig } from "../content/records.ts";
 import { openScreen } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import { WebViewController } from "./webview/controller.ts";
+import { pagePrefetcher } from "./webview/prefetch.ts";
 import { WebView } from "./webview/WebView.tsx";
 
 /** A local HTML page in the in-app web view, its links routed by the app. */
 export function CustomPageScreen({ config }: { config: CustomPageConfig }) {
+  return (
+    <ScreenFrame config={config}>
+      <PageView config={config} />
+    </ScreenFrame>
+  );
+}
+
+/**
+ * The web view, started once its screen is shown: a screen built ahead of its
+ * push starts its page at the tap (the page itself was fetched ahead). A
+ * component of its own, so that only it renders again then.
+ */
+function PageView({ config }: { config: CustomPageConfig }) {
   const settings = useSettings();
   const navigator = useNavigator();
-  const [controller] = useState(() => {
+  const shown = useRouteStatus().shown.value;
+  const controller = useMemo(() => {
+    if (!shown) return null;
     const http = platform().http.createClient();
     return new WebViewController(
       {
         base: new URL(document.baseURI),
         timers: platform().timers,
         // Through the app's offline copy, where there is one.
-        load: (url) => http.get(url),
+        load: (url) => pagePrefetcher().take(url) ?? http.get(url),
         openLayer: (onPop) => navigator.openLayer(onPop),
         openInternal: (route) => {
           // Exactly that route, or nothing; the page stays either way.
@@ -31,11 +48,8 @@ export function CustomPageScreen({ config }: { config: CustomPageConfig }) {
       },
       config.htmlPath,
     );
-  });
-  useEffect(() => () => controller.dispose(), [controller]);
-  return (
-    <ScreenFrame config={config}>
-      <WebView controller={controller} title={config.title} />
-    </ScreenFrame>
-  );
+  }, [shown]);
+  useEffect(() => () => controller?.dispose(), [controller]);
+  if (controller === null) return <div class="webview" />;
+  return <WebView controller={controller} title={config.title} />;
 }

@@ -11,6 +11,7 @@ import { firstFrameTiles, useBuiltTiles } from "./grid/lazy.ts";
 import { NativeAdCardView } from "./grid/NativeAdCardView.tsx";
 import { ItemRemovalNotice, type Notice, NoticeContext } from "./grid/notices.ts";
 import { placeTiles, type TilePlacement } from "./grid/placement.ts";
+import { gridTargets, PreparedTargets } from "./grid/prepare.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
 import "./grid/grid.css";
 
@@ -41,6 +42,7 @@ export function DashboardGrid({ config, items }: DashboardGridProps) {
 
   const canvas = useRef<HTMLDivElement>(null);
   const built = useBuiltTiles(canvas, () => firstFrameTiles(entries, placement));
+  const targets = useMemo(() => gridTargets(entries, built), [entries, built]);
 
   const actions = useMemo<TileActions>(
     () => ({
@@ -64,6 +66,7 @@ export function DashboardGrid({ config, items }: DashboardGridProps) {
 
   return (
     <NoticeContext.Provider value={onNotice}>
+      <PreparedTargets targets={targets} />
       <div class="dgrid">
         <div
           ref={canvas}

@@ -4,6 +4,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { BannerSlot } from "../ads/BannerSlot.tsx";
 import { useNavigator, useSettings } from "../app/context.ts";
+import { useRouteStatus } from "../app/routeStatus.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
@@ -60,6 +61,20 @@ function Scaffold({
   );
 }
 
+/**
+ * Asks for the rating prompt after every build of the frame, once that build
+ * is on screen (not while the screen is built ahead). A component of its own,
+ * so that only it renders again when the screen is first shown.
+ */
+function RatePromptCheck(): null {
+  const navigator = useNavigator();
+  const shown = useRouteStatus().shown.value;
+  useEffect(() => {
+    if (shown) platform().timers.afterFrame(() => showRatePromptIfDue(navigator));
+  });
+  return null;
+}
+
 /** The outer shell of both frames. */
 export function FrameShell({
   config,
@@ -71,12 +86,7 @@ export function FrameShell({
   children: ComponentChildren;
 }) {
   const settings = useSettings();
-  const navigator = useNavigator();
   const root = useRef<HTMLDivElement>(null);
-  // Asked after every build, once that build is on screen.
-  useEffect(() => {
-    platform().timers.afterFrame(() => showRatePromptIfDue(navigator));
-  });
   let style = themeStyle(state.theme);
   if (config.backgroundImage !== null) {
     style += `background-image:${cssUrl(config.backgroundImage)};`;
@@ -89,6 +99,7 @@ export function FrameShell({
         style={style}
         data-kind={config.kind}
       >
+        <RatePromptCheck />
         <Scaffold config={config} drawer={state.drawer}>
           {children}
         </Scaffold>

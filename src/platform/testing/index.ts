@@ -33,11 +33,12 @@ export class FakeClock {
   now = (): number => this.time;
 }
 
-/** Timers driven by `advance`; after-frame callbacks run on `flushFrames`. */
+/** Timers driven by `advance`; after-frame callbacks run on `flushFrames`, idle ones on `flushIdle`. */
 export class FakeTimers implements Timers {
   private nextId = 1;
   private pending: Array<{ id: number; at: number; callback: () => void }> = [];
   private frames: Array<() => void> = [];
+  private idle: Array<() => void> = [];
   constructor(private readonly clock: FakeClock) {}
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -50,6 +51,23 @@ export class FakeTimers implements Timers {
   }
   afterFrame(callback: () => void): void {
     this.frames.push(callback);
+  }
+  whenIdle(callback: () => void): () => void {
+    const entry = () => callback();
+    this.idle.push(entry);
+    return () => {
+      this.idle = this.idle.filter((e) => e !== entry);
+    };
+  }
+  /** Idle callbacks waiting for `flushIdle`. */
+  get idleCount(): number {
+    return this.idle.length;
+  }
+  /** Runs the idle callbacks queued so far (not those they queue). */
+  flushIdle(): void {
+    const idle = this.idle;
+    this.idle = [];
+    for (const entry of idle) entry();
   }
   get count(): number {
     return this.pending.length;

@@ -22,6 +22,14 @@ export const webTimers: Timers = {
   afterFrame(callback) {
     requestAnimationFrame(() => globalThis.setTimeout(callback, 0));
   },
+  whenIdle(callback) {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => callback(), { timeout: 1_000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = globalThis.setTimeout(callback, 50);
+    return () => globalThis.clearTimeout(id);
+  },
 };
 
 export const webRandom: RandomSource = {

@@ -1,0 +1,72 @@
+// Pages fetched ahead of the web view that will show them (the pages the
+// visible cards open, fetched while the browser is quiet), so that a tap does
+// not wait for the file. Few and short-lived: each is taken once.
+import { type Platform, platform } from "../../platform/platform.ts";
+import type { Clock, HttpClient, HttpResponse } from "../../platform/ports.ts";
+
+/** At most this many pages are kept. */
+export const MAX_PREFETCHED = 4;
+/** A page fetched longer ago than this is fetched again. */
+export const PREFETCH_TTL_MS = 60_000;
+
+interface Entry {
+  readonly at: number;
+  readonly response: Promise<HttpResponse>;
+}
+
+/** A whole answer, read once so that the tap finds it complete. */
+async function fetchWhole(http: HttpClient, url: string): Promise<HttpResponse> {
+  const response = await http.get(url);
+  const bytes = await response.bytes();
+  return {
+    status: response.status,
+    header: (name) => response.header(name),
+    bytes: async () => bytes,
+  };
+}
+
+export class PagePrefetcher {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Starts fetching the page at `url` (an absolute address) unless it is already kept. */
+  prefetch(url: string): void {
+    const kept = this.entries.get(url);
+    if (kept !== undefined && this.fresh(kept)) return;
+    const response = fetchWhole(this.http, url);
+    // A failed fetch is simply not used; the web view fetches again.
+    response.catch(() => this.entries.delete(url));
+    this.entries.delete(url);
+    this.entries.set(url, { at: this.clock.now(), response });
+    while (this.entries.size > MAX_PREFETCHED) {
+      this.entries.delete(this.entries.keys().next().value as string);
+    }
+  }
+
+  /** The kept answer for `url`, which leaves the store; null when there is none. */
+  take(url: string): Promise<HttpResponse> | null {
+    const kept = this.entries.get(url);
+    if (kept === undefined) return null;
+    this.entries.delete(url);
+    return this.fresh(kept) ? kept.response : null;
+  }
+
+  private fresh(entry: Entry): boolean {
+    return this.clock.now() - entry.at <= PREFETCH_TTL_MS;
+  }
+}
+
+let shared: { platform: Platform; prefetcher: PagePrefetcher } | null = null;
+
+/** The app's one prefetcher. */
+export function pagePrefetcher(): PagePrefetcher {
+  const p = platform();
+  if (shared?.platform !== p) {
+    shared = { platform: p, prefetcher: new PagePrefetcher(p.http.createClient(), p.clock) };
+  }
+  return shared.prefetcher;
+}
