@@ -79,7 +79,9 @@ describe("the production build's first view", () => {
       }
     }
     const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
-    const linked = [...html.matchAll(/<link\b[^>]*rel=["']?stylesheet[^>]*>/gi)].map((m) => {
+    // Stylesheets linked, or preloaded for the app to link after the splash's first paint.
+    const sheetLinks = /<link\b[^>]*rel=["']?(?:stylesheet|preload[^>]*\bas=["']?style)[^>]*>/gi;
+    const linked = [...html.matchAll(sheetLinks)].map((m) => {
       const href = /href=["']?([^"'\s>]+)/i.exec(m[0])?.[1] ?? "";
       return { name: href, css: asset(href.replace(/^\.?\//, "")) };
     });

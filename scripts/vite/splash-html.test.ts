@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { compactCss, injectSplash, splashSettingsOf } from "./splash-html.ts";
+import { compactCss, deferEntryToSplash, injectSplash, splashSettingsOf } from "./splash-html.ts";
 
 const PAGE = `<!doctype html>
 <html lang="en-US">
@@ -51,5 +51,35 @@ describe("the splash in index.html", () => {
     expect(compactCss("/* x */ .a {\n  left: calc(1px - 2px) ;\n}\n")).toBe(
       ".a{left: calc(1px - 2px);}",
     );
+  });
+});
+
+describe("the entry deferred to the splash's first paint", () => {
+  const built = PAGE.replace(
+    "</head>",
+    '<script type="module" crossorigin src="./_app/index-A.js"></script>\n' +
+      '<link rel="stylesheet" crossorigin href="./_app/index-B.css">\n</head>',
+  );
+
+  test("fetches the script and the stylesheet early, and links them only from the loader", () => {
+    const doc = new DOMParser().parseFromString(deferEntryToSplash(built), "text/html");
+    expect(doc.querySelector("script[src]")).toBeNull();
+    expect(doc.querySelector('link[rel="stylesheet"]')).toBeNull();
+    expect(doc.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
+      "./_app/index-A.js",
+    );
+    const preload = doc.querySelector('link[rel="preload"][as="style"]');
+    expect(preload?.getAttribute("href")).toBe("./_app/index-B.css");
+    expect(preload?.hasAttribute("crossorigin")).toBe(true);
+    const loader = doc.querySelector('script[type="module"]:not([src])')!.textContent!;
+    // The stylesheet first, then the script.
+    expect(loader).toContain('["./_app/index-B.css"]');
+    expect(loader.indexOf("stylesheet")).toBeLessThan(
+      loader.indexOf('import("./_app/index-A.js")'),
+    );
+  });
+
+  test("a page with no entry script is left as it is", () => {
+    expect(deferEntryToSplash(PAGE)).toBe(PAGE);
   });
 });

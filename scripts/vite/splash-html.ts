@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { splashMarkup } from "../../src/app/splashLayout.ts";
+import { SPLASH_ELEMENT_ID, splashMarkup } from "../../src/app/splashLayout.ts";
 import type { SplashSettings } from "../../src/content/catalogue.ts";
 import type { SplashJson } from "../../src/content/schema.ts";
 import { parseColor } from "../../src/content/values.ts";
@@ -49,15 +49,53 @@ export function injectSplash(html: string, splash: SplashSettings | null, css: s
   return withHead.replace(/<body[^>]*>/i, (tag) => tag + splashMarkup(splash));
 }
 
+/** Longest the app's start waits for the splash picture, ms. */
+export const SPLASH_WAIT_MS = 1_000;
+
+/**
+ * The page with its stylesheet and entry script fetched early (the script
+ * compiled too) but put to use only once the splash picture has been drawn:
+ * the splash has styles of its own, and the stylesheet would hold up the
+ * first frame and the start-up's first long task its paint. The stylesheet is
+ * in before the script runs, so the app never draws unstyled.
+ */
+export function deferEntryToSplash(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  if (entry === null) return html;
+  const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)];
+  const src = entry[1];
+  const loader =
+    `<script type="module">` +
+    `const i=document.querySelector("#${SPLASH_ELEMENT_ID} img");` +
+    `const css=${JSON.stringify(sheets.map((m) => m[1]))};` +
+    `let s=!1;const go=()=>{if(s)return;s=!0;` +
+    `Promise.all(css.map(h=>new Promise(r=>{const l=document.createElement("link");` +
+    `l.rel="stylesheet";l.crossOrigin="";l.href=h;l.onload=l.onerror=r;document.head.append(l)})))` +
+    `.then(()=>import(${JSON.stringify(src)}))};` +
+    `const drawn=()=>requestAnimationFrame(()=>setTimeout(go,0));` +
+    `setTimeout(go,${SPLASH_WAIT_MS});` +
+    `if(!i||i.complete)drawn();` +
+    `else{i.addEventListener("load",drawn);i.addEventListener("error",go)}` +
+    `</script>`;
+  let out = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">${loader}`);
+  for (const [tag, href] of sheets) {
+    out = out.replace(tag, `<link rel="preload" as="style" crossorigin href="${href}">`);
+  }
+  return out;
+}
+
 export interface SplashHtmlPluginOptions {
   /** The catalogue folder. */
   dir: string;
 }
 
-export function splashHtmlPlugin(options: SplashHtmlPluginOptions): Plugin {
+export function splashHtmlPlugin(options: SplashHtmlPluginOptions): Plugin[] {
   const dir = resolve(options.dir);
   let root = process.cwd();
-  return {
+  const hasSplash = () =>
+    ((readCatalogue(dir) as { settings?: { splash?: SplashJson | null } }).settings?.splash ??
+      null) !== null;
+  const markup: Plugin = {
     name: "tarnic-splash-html",
     configResolved(config) {
       root = config.root;
@@ -72,4 +110,14 @@ export function splashHtmlPlugin(options: SplashHtmlPluginOptions): Plugin {
       );
     },
   };
+  // After the build has named its entry script.
+  const loader: Plugin = {
+    name: "tarnic-splash-loader",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => (hasSplash() ? deferEntryToSplash(html) : html),
+    },
+  };
+  return [markup, loader];
 }
