@@ -74,7 +74,9 @@ const active = (page: Page) => page.locator(".route--active");
 
 async function openAndNavigate(page: Page): Promise<void> {
   await page.addInitScript((date) => {
-    localStorage.setItem("tarnic.rateApp_minimumDate", JSON.stringify(date));
+    // The app's document only: its page frames have no storage.
+    if (window === window.top)
+      localStorage.setItem("tarnic.rateApp_minimumDate", JSON.stringify(date));
   }, STORED_DATE);
   await page.goto("/crash/");
   await expect(active(page)).toHaveAttribute("data-route", HOME);

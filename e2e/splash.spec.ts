@@ -31,7 +31,10 @@ async function fakeAnalytics(page: Page, answer: object, delayMs = 0) {
 
 /** This installation has seen its launch notice already. */
 async function noticeSeen(page: Page) {
-  await page.addInitScript(() => localStorage.setItem("tarnic.launchNoticeShown", "true"));
+  await page.addInitScript(() => {
+    // The app's document only: its page frames have no storage.
+    if (window === window.top) localStorage.setItem("tarnic.launchNoticeShown", "true");
+  });
 }
 
 interface Marks {

@@ -112,14 +112,18 @@ describe("CustomPageScreen", () => {
       </AppContext.Provider>,
     );
     await act(async () => {});
-    expect(view.container.querySelector("iframe")).toBeNull();
-    expect(view.container.querySelector(".webview")).not.toBeNull();
+    // One empty frame waits, loading nothing; the page takes it over when shown.
+    const waiting = view.container.querySelector("iframe")!;
+    expect(waiting.hasAttribute("src") || waiting.hasAttribute("srcdoc")).toBe(false);
+    expect(waiting.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     await act(async () => {
       status.active.value = true;
       status.shown.value = true;
     });
     await act(async () => {});
-    expect(view.container.querySelector("iframe")!.srcdoc).toContain(`<h1>${address}</h1>`);
+    expect(view.container.querySelector("iframe")).toBe(waiting);
+    expect(waiting.srcdoc).toContain(`<h1>${address}</h1>`);
+    expect(waiting.dataset.address).toBe(address);
     expect(fake.http.requests).toEqual([address]);
   });
 

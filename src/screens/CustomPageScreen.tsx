@@ -50,6 +50,5 @@ function PageView({ config }: { config: CustomPageConfig }) {
     );
   }, [shown]);
   useEffect(() => () => controller?.dispose(), [controller]);
-  if (controller === null) return <div class="webview" />;
   return <WebView controller={controller} title={config.title} />;
 }

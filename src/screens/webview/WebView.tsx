@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { WebViewController } from "./controller.ts";
+import type { FrameView, WebViewController } from "./controller.ts";
 import "./webview.css";
 
 // Scripts and forms run, in an origin of the page's own: no access to the
@@ -7,11 +7,25 @@ import "./webview.css";
 const SANDBOX = "allow-scripts allow-forms";
 const ALLOW = "autoplay; fullscreen; encrypted-media; picture-in-picture";
 
+/**
+ * Until there is a controller, one empty frame waits for the first page: the
+ * controller's first frame takes it over, so that starting the page does not
+ * also have to make the frame.
+ */
+const WAITING: FrameView = { id: 1, address: "", html: null, shown: false };
+
 /** The frames of a web view; the controller decides what they show. */
-export function WebView({ controller, title }: { controller: WebViewController; title: string }) {
+export function WebView({
+  controller,
+  title,
+}: {
+  controller: WebViewController | null;
+  title: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const refs = useRef(new Map<number, (element: HTMLIFrameElement | null) => void>());
-  const frames = controller.frames.value;
+  const views = controller?.frames.value ?? [];
+  const frames = views.length === 0 ? [WAITING] : views;
 
   // One callback per frame for its life: a frame's window is looked up once.
   const refFor = (id: number) => {
@@ -19,7 +33,7 @@ export function WebView({ controller, title }: { controller: WebViewController; 
     if (ref === undefined) {
       ref = (element) => {
         if (element === null) refs.current.delete(id);
-        else controller.attach(id, element.contentWindow);
+        else controller?.attach(id, element.contentWindow);
       };
       refs.current.set(id, ref);
     }
@@ -29,7 +43,7 @@ export function WebView({ controller, title }: { controller: WebViewController; 
   // Registered before any frame can send its first message.
   useLayoutEffect(() => {
     const view = box.current?.ownerDocument.defaultView;
-    if (view === null || view === undefined) return;
+    if (controller === null || view === null || view === undefined) return;
     const onMessage = (event: MessageEvent) => controller.receive(event.source, event.data);
     view.addEventListener("message", onMessage);
     return () => view.removeEventListener("message", onMessage);
@@ -37,23 +51,27 @@ export function WebView({ controller, title }: { controller: WebViewController; 
 
   return (
     <div ref={box} class="webview">
-      {frames.map((frame) => (
-        <iframe
-          key={frame.id}
-          class={frame.shown ? "webview__frame" : "webview__frame webview__frame--pending"}
-          sandbox={SANDBOX}
-          allow={ALLOW}
-          referrerpolicy="no-referrer"
-          title={title}
-          aria-hidden={frame.shown ? undefined : "true"}
-          tabIndex={frame.shown ? undefined : -1}
-          ref={refFor(frame.id)}
-          onLoad={() => controller.frameLoaded(frame.id)}
-          data-address={frame.address}
-          srcdoc={frame.html ?? undefined}
-          src={frame.html === null ? frame.address : undefined}
-        />
-      ))}
+      {frames.map((frame) => {
+        // The waiting frame has nothing loaded and nothing listening yet.
+        const live = frame !== WAITING && controller !== null;
+        return (
+          <iframe
+            key={frame.id}
+            class={frame.shown ? "webview__frame" : "webview__frame webview__frame--pending"}
+            sandbox={SANDBOX}
+            allow={ALLOW}
+            referrerpolicy="no-referrer"
+            title={title}
+            aria-hidden={frame.shown ? undefined : "true"}
+            tabIndex={frame.shown ? undefined : -1}
+            ref={live ? refFor(frame.id) : undefined}
+            onLoad={live ? () => controller.frameLoaded(frame.id) : undefined}
+            data-address={live ? frame.address : undefined}
+            srcdoc={frame.html ?? undefined}
+            src={live && frame.html === null ? frame.address : undefined}
+          />
+        );
+      })}
     </div>
   );
 }
