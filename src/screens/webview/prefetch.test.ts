@@ -19,7 +19,7 @@ function setUp() {
 }
 
 describe("PagePrefetcher", () => {
-  it("keeps each page once: a second prefetch sends nothing, a take removes it", async () => {
+  it("keeps each page while fresh: a second prefetch sends nothing, every take gets the whole answer", async () => {
     const { http, prefetcher, text } = setUp();
     prefetcher.prefetch("http://app/a.html");
     prefetcher.prefetch("http://app/a.html");
@@ -29,7 +29,9 @@ describe("PagePrefetcher", () => {
       "text/html; charset=utf-8",
       "<p>http://app/a.html</p>",
     ]);
-    expect(prefetcher.take("http://app/a.html")).toBeNull();
+    expect((await text(prefetcher.take("http://app/a.html")))[2]).toBe("<p>http://app/a.html</p>");
+    prefetcher.prefetch("http://app/a.html");
+    expect(http.requests).toEqual(["http://app/a.html"]);
     expect(prefetcher.take("http://app/b.html")).toBeNull();
   });
 

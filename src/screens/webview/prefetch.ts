@@ -1,11 +1,12 @@
 // Pages fetched ahead of the web view that will show them (the pages the
 // visible cards open, fetched while the browser is quiet), so that a tap does
-// not wait for the file. Few and short-lived: each is taken once.
+// not wait for the file. Few and short-lived; a page kept is not fetched again
+// while it is fresh, however often its card comes back on screen.
 import { type Platform, platform } from "../../platform/platform.ts";
 import type { Clock, HttpClient, HttpResponse } from "../../platform/ports.ts";
 
 /** At most this many pages are kept. */
-export const MAX_PREFETCHED = 4;
+export const MAX_PREFETCHED = 8;
 /** A page fetched longer ago than this is fetched again. */
 export const PREFETCH_TTL_MS = 60_000;
 
@@ -47,12 +48,13 @@ export class PagePrefetcher {
     }
   }
 
-  /** The kept answer for `url`, which leaves the store; null when there is none. */
+  /** The kept answer for `url` while it is fresh; null when there is none. */
   take(url: string): Promise<HttpResponse> | null {
     const kept = this.entries.get(url);
     if (kept === undefined) return null;
+    if (this.fresh(kept)) return kept.response;
     this.entries.delete(url);
-    return this.fresh(kept) ? kept.response : null;
+    return null;
   }
 
   private fresh(entry: Entry): boolean {
