@@ -130,7 +130,18 @@ export function testAds(options: TestAdsOptions = {}): AdSdk {
     later(() => {
       for (const listener of [...(stateListeners.get(controllerID) ?? [])]) listener(state);
     });
-  const mode = (kind: TestAdKind) => testAdMode(search(), kind);
+  // Read once per address: parsing it on every call costs a fair part of a tap's frame.
+  let modes: { search: string; byKind: Map<TestAdKind, TestAdMode> } | null = null;
+  const mode = (kind: TestAdKind): TestAdMode => {
+    const current = search();
+    if (modes?.search !== current) modes = { search: current, byKind: new Map() };
+    let value = modes.byKind.get(kind);
+    if (value === undefined) {
+      value = testAdMode(current, kind);
+      modes.byKind.set(kind, value);
+    }
+    return value;
+  };
   const delay = (m: TestAdMode) => (m === "slow" ? SLOW_DELAY_MS : FILL_DELAY_MS);
 
   const newAd = (kind: Ad["kind"], adUnitId: string, request: AdRequest): Ad => ({
