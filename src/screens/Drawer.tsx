@@ -42,6 +42,8 @@ export class DrawerController {
 
 /** How far from the start edge a drag may begin. Wider than the strip a system back gesture claims. */
 export const EDGE_DRAG_WIDTH = 32;
+/** Beyond the edge strip and any safe-area inset before it. */
+const EDGE_SLACK = EDGE_DRAG_WIDTH + 64;
 const SLOP = 8;
 /** Faster than this (px/s) a release follows the drag's direction. */
 const FLING_VELOCITY = 365;
@@ -144,6 +146,10 @@ function useDrawerDrag(
       if (track !== null || !e.isPrimary || e.button > 0) return;
       const open = controller.isOpen;
       if (open && !host.current!.contains(e.target as Node)) return;
+      // The frame spans the viewport: a touch far from both of its edges cannot
+      // start a drag, and is let go without forcing a layout (a card's tap).
+      const width = rootEl.ownerDocument.defaultView?.innerWidth ?? Number.POSITIVE_INFINITY;
+      if (!open && e.clientX > EDGE_SLACK && e.clientX < width - EDGE_SLACK) return;
       sign = getComputedStyle(rootEl).direction === "rtl" ? -1 : 1;
       if (!open) {
         const rect = rootEl.getBoundingClientRect();
