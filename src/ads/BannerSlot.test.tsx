@@ -128,6 +128,9 @@ describe("the banner slot", () => {
       status.active.value = true;
       status.shown.value = true;
     });
+    // A frame after the one that shows it.
+    expect(banners()).toEqual([]);
+    act(() => fake.timers.flushFrames());
     expect(banners()).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useRouteStatus } from "../app/routeStatus.ts";
+import { useWhenShown } from "../app/routeStatus.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { platform } from "../platform/platform.ts";
 import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
@@ -37,9 +37,7 @@ export function BannerSlot({ config }: { config: ScreenConfig }) {
 function BannerView({ unit }: { unit: BannerAdUnit }) {
   const host = useRef<HTMLDivElement>(null);
   // A screen built ahead of its push loads its banner once it is first shown.
-  const shown = useRouteStatus().shown.value;
-  useEffect(() => {
-    if (!shown) return;
+  useWhenShown(() => {
     platform().debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
     const ad = loadBannerAd(
       unit.adUnitId,
@@ -48,7 +46,7 @@ function BannerView({ unit }: { unit: BannerAdUnit }) {
       { onAdImpression: () => {} },
     );
     return mountBannerView(ad, host.current!);
-  }, [unit, shown]);
+  }, [unit]);
   return (
     <div
       class="banner-area__box"

@@ -96,6 +96,9 @@ describe("nativeAdSlot", () => {
       status.active.value = true;
       status.shown.value = true;
     });
+    // A frame after the one that shows it.
+    expect(fake.ads.callsOf("setAdUnitID")).toEqual([]);
+    act(() => fake.timers.flushFrames());
     expect(fake.ads.callsOf("setAdUnitID")).toHaveLength(1);
   });
 

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
-import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useContext, useMemo, useRef, useState } from "preact/hooks";
 import { AppContext } from "../app/context.ts";
-import { useRouteStatus } from "../app/routeStatus.ts";
+import { useWhenShown } from "../app/routeStatus.ts";
 import type { DashboardConfig } from "../content/records.ts";
 import type { ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
@@ -159,9 +159,7 @@ export function NativeAdView({
   latest.current.onFailure = onFailure;
   latest.current.onLoaded = onLoaded;
   // A screen built ahead of its push loads its ad once it is first shown.
-  const shown = useRouteStatus().shown.value;
-  useEffect(() => {
-    if (!shown) return;
+  useWhenShown(() => {
     const start = latest.current;
     const component = platform().ads.native;
     const controllerID = `native_ad_${++controllers}`;
@@ -194,6 +192,6 @@ export function NativeAdView({
       disposeView();
       component.invokeMethod("disposeController", { controllerID }).catch(() => {});
     };
-  }, [shown]);
+  }, []);
   return <div class="native-ad-view" ref={host} />;
 }

@@ -59,7 +59,8 @@ export function PreparedTargets({ targets }: { targets: GridTargets }): null {
     // The first step also drops what the screen below prepared.
     const routes = targets.screens;
     if (routes.length === 0) steps.unshift(() => navigator.prepare([]));
-    routes.forEach((_, i) => steps.push(() => navigator.prepare(routes.slice(0, i + 1))));
+    for (let i = 1; i <= routes.length; i++)
+      steps.push(() => navigator.prepare(routes.slice(0, i)));
     let next = 0;
     let cancel = () => {};
     const step = () => {
