@@ -5,12 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppContext } from "../app/context.ts";
 import { Navigator } from "../app/navigator.ts";
 import { RouteStatusContext } from "../app/routeStatus.ts";
-import { AboutConfig } from "../content/records.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import { CustomPageScreen } from "./CustomPageScreen.tsx";
-import { page, screenFields, settingsWith } from "./grid/fixtures.ts";
+import { aboutScreen, page, settingsWith } from "./grid/fixtures.ts";
 import { pagePrefetcher } from "./webview/prefetch.ts";
 import { CHANNEL, GUARD_MARK } from "./webview/protocol.ts";
 
@@ -48,13 +47,7 @@ afterEach(() => {
 
 const tides = page("/custompage_1", "downloaded_assets/custompage_1/index.html");
 const safety = page("/custompage_2");
-const about = new AboutConfig({
-  ...screenFields("/about", "About"),
-  developerName: "d",
-  developerUrl: "https://d.example",
-  description: "",
-  aboutActions: null,
-});
+const about = aboutScreen();
 
 async function show() {
   const { settings } = settingsWith([], [tides, safety, about]);

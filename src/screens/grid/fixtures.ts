@@ -1,6 +1,7 @@
 // Records for screen tests, built directly rather than from a catalogue.
 import type { AppSettings } from "../../app/settings.ts";
 import {
+  AboutConfig,
   type AnyScreenConfig,
   CustomPageConfig,
   DashboardButton,
@@ -127,4 +128,14 @@ export function settingsWith(
   const screens = [new ScreenEntry(home, map), ...others.map((c) => new ScreenEntry(c, new Map()))];
   const settings = { screens, theme: buildAppTheme(scheme), homeRoute: "/home" } as unknown;
   return { settings: settings as AppSettings, home };
+}
+
+export function aboutScreen(): AboutConfig {
+  return new AboutConfig({
+    ...screenFields("/about", "About"),
+    developerName: "d",
+    developerUrl: "https://d.example",
+    description: "",
+    aboutActions: null,
+  });
 }

@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppContext } from "../../app/context.ts";
 import { Navigator } from "../../app/navigator.ts";
 import { RouteStatusContext } from "../../app/routeStatus.ts";
-import { AboutConfig } from "../../content/records.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../../platform/testing/index.ts";
-import { button, dashboard, linkCard, page, screenFields, settingsWith } from "./fixtures.ts";
+import { aboutScreen, button, dashboard, linkCard, page, settingsWith } from "./fixtures.ts";
 import { copyItems } from "./items.ts";
 import { gridTargets, MAX_PREPARED, PreparedTargets } from "./prepare.ts";
 
@@ -19,13 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-const about = new AboutConfig({
-  ...screenFields("/about", "About"),
-  developerName: "d",
-  developerUrl: "https://d.example",
-  description: "",
-  aboutActions: null,
-});
+const about = aboutScreen();
 
 describe("gridTargets", () => {
   it("takes what the built cards open, in grid order, each once, up to the limit of each kind", () => {
