@@ -79,12 +79,18 @@ describe("the production build's first view", () => {
       }
     }
     const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
-    // Stylesheets linked, or preloaded for the app to link after the splash's first paint.
-    const sheetLinks = /<link\b[^>]*rel=["']?(?:stylesheet|preload[^>]*\bas=["']?style)[^>]*>/gi;
-    const linked = [...html.matchAll(sheetLinks)].map((m) => {
-      const href = /href=["']?([^"'\s>]+)/i.exec(m[0])?.[1] ?? "";
-      return { name: href, css: asset(href.replace(/^\.?\//, "")) };
-    });
+    // Stylesheets linked, or named in the loader that links them after the splash's first paint.
+    const hrefs = new Set([
+      ...[...html.matchAll(/<link\b[^>]*rel=["']?stylesheet[^>]*>/gi)].map(
+        (m) => /href=["']?([^"'\s>]+)/i.exec(m[0])?.[1] ?? "",
+      ),
+      ...[...html.matchAll(/"([^"]+\.css)"/g)].map((m) => m[1]),
+    ]);
+    const linked = [...hrefs].map((href) => ({
+      name: href,
+      css: asset(href.replace(/^\.?\//, "")),
+    }));
+    expect(linked.length, "the app's stylesheet is found").toBeGreaterThan(0);
     const sheets = [...inline.map((css) => ({ name: "index.html <style>", css })), ...linked];
     for (const { name, css } of sheets) {
       if (/@import\b/i.test(css)) problems.push(`${name} imports another stylesheet`);

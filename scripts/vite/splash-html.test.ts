@@ -61,20 +61,16 @@ describe("the entry deferred to the splash's first paint", () => {
       '<link rel="stylesheet" crossorigin href="./_app/index-B.css">\n</head>',
   );
 
-  test("fetches the script and the stylesheet early, and links them only from the loader", () => {
+  test("leaves the script and the stylesheet to the loader, the stylesheet first", () => {
     const doc = new DOMParser().parseFromString(deferEntryToSplash(built), "text/html");
     expect(doc.querySelector("script[src]")).toBeNull();
-    expect(doc.querySelector('link[rel="stylesheet"]')).toBeNull();
-    expect(doc.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
-      "./_app/index-A.js",
-    );
-    const preload = doc.querySelector('link[rel="preload"][as="style"]');
-    expect(preload?.getAttribute("href")).toBe("./_app/index-B.css");
-    expect(preload?.hasAttribute("crossorigin")).toBe(true);
+    expect(
+      doc.querySelector("link[rel=stylesheet], link[rel=preload], link[rel=modulepreload]"),
+    ).toBeNull();
     const loader = doc.querySelector('script[type="module"]:not([src])')!.textContent!;
-    // The stylesheet first, then the script.
     expect(loader).toContain('["./_app/index-B.css"]');
-    expect(loader.indexOf("stylesheet")).toBeLessThan(
+    expect(loader).toContain('link("modulepreload","./_app/index-A.js")');
+    expect(loader.indexOf('link("stylesheet"')).toBeLessThan(
       loader.indexOf('import("./_app/index-A.js")'),
     );
   });

@@ -53,11 +53,11 @@ export function injectSplash(html: string, splash: SplashSettings | null, css: s
 export const SPLASH_WAIT_MS = 1_000;
 
 /**
- * The page with its stylesheet and entry script fetched early (the script
- * compiled too) but put to use only once the splash picture has been drawn:
- * the splash has styles of its own, and the stylesheet would hold up the
- * first frame and the start-up's first long task its paint. The stylesheet is
- * in before the script runs, so the app never draws unstyled.
+ * The page with its stylesheet and entry script fetched only once the splash
+ * picture has been drawn: until then the picture has the link and the main
+ * thread to itself (the splash has styles of its own, and the start-up is
+ * hidden behind the splash anyway). Both are then fetched at once; the
+ * stylesheet is in before the script runs, so the app never draws unstyled.
  */
 export function deferEntryToSplash(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -68,19 +68,17 @@ export function deferEntryToSplash(html: string): string {
     `<script type="module">` +
     `const i=document.querySelector("#${SPLASH_ELEMENT_ID} img");` +
     `const css=${JSON.stringify(sheets.map((m) => m[1]))};` +
-    `let s=!1;const go=()=>{if(s)return;s=!0;` +
-    `Promise.all(css.map(h=>new Promise(r=>{const l=document.createElement("link");` +
-    `l.rel="stylesheet";l.crossOrigin="";l.href=h;l.onload=l.onerror=r;document.head.append(l)})))` +
+    `const link=(rel,h)=>{const l=document.createElement("link");l.rel=rel;l.crossOrigin="";l.href=h;document.head.append(l);return l};` +
+    `let s=!1;const go=()=>{if(s)return;s=!0;link("modulepreload",${JSON.stringify(src)});` +
+    `Promise.all(css.map(h=>new Promise(r=>{const l=link("stylesheet",h);l.onload=l.onerror=r})))` +
     `.then(()=>import(${JSON.stringify(src)}))};` +
     `const drawn=()=>requestAnimationFrame(()=>setTimeout(go,0));` +
     `setTimeout(go,${SPLASH_WAIT_MS});` +
     `if(!i||i.complete)drawn();` +
     `else{i.addEventListener("load",drawn);i.addEventListener("error",go)}` +
     `</script>`;
-  let out = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">${loader}`);
-  for (const [tag, href] of sheets) {
-    out = out.replace(tag, `<link rel="preload" as="style" crossorigin href="${href}">`);
-  }
+  let out = html.replace(entry[0], loader);
+  for (const [tag] of sheets) out = out.replace(tag, "");
   return out;
 }
 
