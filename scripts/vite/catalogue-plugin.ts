@@ -1,9 +1,11 @@
 // Brings a catalogue folder into the build: validates it (an invalid catalogue
 // fails the build), exposes catalogue.json as a module, and serves and copies
 // its asset folders.
+
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
+import { escapeHtml } from "../../src/content/html.ts";
 import { formatProblems, validateCatalogue } from "../../src/content/validate.ts";
 import { preparePage } from "./page-guard.ts";
 
@@ -39,22 +41,15 @@ export function checkCatalogueFolder(dir: string) {
   return { json, problems };
 }
 
-function walk(dir: string, out: string[] = []): string[] {
+/** Every file below `dir`, none when it does not exist. */
+export function filesUnder(dir: string, out: string[] = []): string[] {
   if (!existsSync(dir)) return out;
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) walk(full, out);
+    if (statSync(full).isDirectory()) filesUnder(full, out);
     else out.push(full);
   }
   return out;
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;");
 }
 
 export interface CataloguePluginOptions {
@@ -115,7 +110,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
     writeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
       for (const folder of ASSET_FOLDERS) {
-        for (const file of walk(join(dir, folder))) {
+        for (const file of filesUnder(join(dir, folder))) {
           const target = join(outDir, relative(dir, file));
           mkdirSync(dirname(target), { recursive: true });
           if (extname(file).toLowerCase() === ".html") {

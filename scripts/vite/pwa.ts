@@ -5,7 +5,7 @@
 // beside the running one and takes over only when no page of the old build is
 // open any more, so a page never mixes files of two builds; it deletes what the
 // old build had and the new one does not.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, posix, relative, resolve, sep } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
@@ -14,7 +14,7 @@ import { Catalogue } from "../../src/content/catalogue.ts";
 import type { CatalogueJson } from "../../src/content/schema.ts";
 import { type Color, parseColor } from "../../src/content/values.ts";
 import { ERROR_PAGE } from "../../src/screens/webview/controller.ts";
-import { ASSET_FOLDERS, readCatalogue } from "./catalogue-plugin.ts";
+import { ASSET_FOLDERS, filesUnder, readCatalogue } from "./catalogue-plugin.ts";
 import { inlineLocalFiles, pageReferences } from "./page-guard.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
@@ -221,21 +221,11 @@ function folderReader(dir: string): CatalogueReader {
   };
 }
 
-function walk(dir: string, out: string[] = []): string[] {
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) walk(full, out);
-    else out.push(full);
-  }
-  return out;
-}
-
 /** Writes the files every built page loads itself into the page; says which stay references. */
 function inlineBuiltPages(outDir: string, warn: (message: string) => void): void {
   const read = folderReader(outDir);
   for (const folder of ASSET_FOLDERS) {
-    for (const file of walk(join(outDir, folder))) {
+    for (const file of filesUnder(join(outDir, folder))) {
       if (!/\.(html?|xhtml)$/i.test(file)) continue;
       const path = relative(outDir, file).split(sep).join(posix.sep);
       const html = readFileSync(file, "utf8");

@@ -1,25 +1,19 @@
 // Writes the catalogue's splash into index.html itself (its image, discovered
 // early, and the indicator placed by plain CSS), so it paints before any
 // script has run. The splash screen takes over the same element later.
+
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { SPLASH_ELEMENT_ID, splashMarkup } from "../../src/app/splashLayout.ts";
 import type { SplashSettings } from "../../src/content/catalogue.ts";
+import { escapeHtml } from "../../src/content/html.ts";
 import type { SplashJson } from "../../src/content/schema.ts";
 import { parseColor } from "../../src/content/values.ts";
 import { readCatalogue } from "./catalogue-plugin.ts";
 
 /** The splash's styles, relative to the project root. */
 const SPLASH_CSS = "src/app/splash.css";
-
-function attr(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;");
-}
 
 /** Comments and runs of white space go; nothing else changes. */
 export function compactCss(css: string): string {
@@ -38,7 +32,7 @@ export function splashSettingsOf(json: SplashJson): SplashSettings {
 export function injectSplash(html: string, splash: SplashSettings | null, css: string): string {
   if (splash === null) return html;
   const head =
-    `<link rel="preload" as="image" href="${attr(splash.image)}" fetchpriority="high">` +
+    `<link rel="preload" as="image" href="${escapeHtml(splash.image)}" fetchpriority="high">` +
     `<style>${compactCss(css)}</style>`;
   // Right after the charset declaration, which must stay near the top.
   const charset = /<meta\s+charset[^>]*>/i;

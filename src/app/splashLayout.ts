@@ -1,7 +1,9 @@
 // Where the splash's busy indicator goes, and the splash's markup. The build
 // writes the markup into index.html so it paints before any script; the
 // splash screen then takes over that same element.
+
 import type { SplashSettings } from "../content/catalogue.ts";
+import { escapeHtml } from "../content/html.ts";
 import { cssColor } from "../content/values.ts";
 
 /** The id of the splash element, in the page or created at run time. */
@@ -68,14 +70,6 @@ export function alignedOffset(
   };
 }
 
-function attr(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;");
-}
-
 function num(value: number): string {
   return String(Math.round(value * 1e6) / 1e6);
 }
@@ -97,10 +91,10 @@ export function splashMarkup(splash: SplashSettings): string {
   const logo =
     splash.logo === null
       ? ""
-      : `<div class="splash__logo"><img src="${attr(splash.logo)}" alt="" decoding="async"></div>`;
+      : `<div class="splash__logo"><img src="${escapeHtml(splash.logo)}" alt="" decoding="async"></div>`;
   return (
     `<div id="${SPLASH_ELEMENT_ID}" class="splash" aria-busy="true" style="${vars}">` +
-    `<img class="splash__image" src="${attr(splash.image)}" alt="" fetchpriority="high" elementtiming="splash">` +
+    `<img class="splash__image" src="${escapeHtml(splash.image)}" alt="" fetchpriority="high" elementtiming="splash">` +
     `<div class="splash__indicator" role="progressbar" aria-label="Loading">` +
     `<svg class="splash__spinner" viewBox="0 0 ${num(size)} ${num(size)}" aria-hidden="true">` +
     `<circle cx="${num(size / 2)}" cy="${num(size / 2)}" r="${radius}" pathLength="100" stroke-width="${INDICATOR_STROKE}"/>` +

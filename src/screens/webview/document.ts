@@ -2,15 +2,8 @@
 // that its offline copy serves it) and hands the frame the text: such a frame's
 // document has no address of its own, so the page gets a base element that
 // resolves its relative addresses as if it had been loaded from where it lies.
+import { escapeHtml } from "../../content/html.ts";
 import { GUARD_MARK, PAGE_ADDRESS } from "./protocol.ts";
-
-function attribute(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/"/g, "&quot;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;");
-}
 
 /** The page's own base address, as written, if it has one. */
 function ownBase(html: string): string | null {
@@ -36,7 +29,7 @@ export function pageDocument(html: string, address: string): string | null {
     }
   }
   // Before the guard, so the guard finds the page's address when it starts.
-  const element = `<base href="${attribute(base)}" ${PAGE_ADDRESS}="${attribute(address)}">`;
+  const element = `<base href="${escapeHtml(base)}" ${PAGE_ADDRESS}="${escapeHtml(address)}">`;
   return html.slice(0, at) + element + html.slice(at);
 }
 
@@ -84,6 +77,6 @@ export function imageDocument(bytes: Uint8Array, contentType: string): string {
     "<style>html,body{margin:0;height:100%;background:#0e0e0e}" +
     "body{display:flex;align-items:center;justify-content:center}" +
     "img{display:block;max-width:100%;max-height:100%}</style></head>" +
-    `<body><img alt="" src="data:${attribute(type)};base64,${base64(bytes)}"></body></html>`
+    `<body><img alt="" src="data:${escapeHtml(type)};base64,${base64(bytes)}"></body></html>`
   );
 }
