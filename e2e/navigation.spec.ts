@@ -24,6 +24,24 @@ test.describe("navigation", () => {
     // Hidden and inert, its ads not loaded.
     await expect(prepared).toHaveClass("route route--covered");
     await expect(prepared.locator(".native-ad-view > *, .banner-area__box > *")).toHaveCount(0);
+    // Nothing on it can be tapped or keeps the page drawing frames.
+    await expect(prepared.locator(".native-ad-slot__spinner")).not.toHaveCount(0);
+    expect(
+      await prepared.evaluate((route) => {
+        const card = route.querySelector(".dcard")!.getBoundingClientRect();
+        const hit = document.elementFromPoint(card.x + card.width / 2, card.y + card.height / 2);
+        return route.contains(hit);
+      }),
+    ).toBe(false);
+    expect(
+      await page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running")
+          .map((a) => ((a.effect as KeyframeEffect).target as Element).closest(".route"))
+          .filter((route) => !route?.classList.contains("route--active")).length,
+      ),
+    ).toBe(0);
     await prepared.evaluate((element) => {
       (element as HTMLElement & { marked?: boolean }).marked = true;
     });

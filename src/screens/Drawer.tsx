@@ -80,6 +80,16 @@ function useDrawerDrag(
     // The pointer of the drag that just ended, whose click must not land.
     let dragged: { id: number; at: number } | null = null;
     let sign = 1;
+    // Known without a layout: reading it in a pointerdown would force one
+    // (a card's ink has just been added by then).
+    let width = Number.POSITIVE_INFINITY;
+    const sizes =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver((entries) => {
+            width = entries[entries.length - 1]!.borderBoxSize?.[0]?.inlineSize ?? width;
+          })
+        : null;
+    sizes?.observe(rootEl);
 
     const apply = (progress: number) => {
       panel.current!.style.transform = `translateX(${(progress - 1) * 100 * sign}%)`;
@@ -146,9 +156,8 @@ function useDrawerDrag(
       if (track !== null || !e.isPrimary || e.button > 0) return;
       const open = controller.isOpen;
       if (open && !host.current!.contains(e.target as Node)) return;
-      // The frame spans the viewport: a touch far from both of its edges cannot
-      // start a drag, and is let go without forcing a layout (a card's tap).
-      const width = rootEl.ownerDocument.defaultView?.innerWidth ?? Number.POSITIVE_INFINITY;
+      // A touch far from both edges cannot start a drag, and is let go
+      // without forcing a layout (a card's tap).
       if (!open && e.clientX > EDGE_SLACK && e.clientX < width - EDGE_SLACK) return;
       sign = getComputedStyle(rootEl).direction === "rtl" ? -1 : 1;
       if (!open) {
@@ -190,6 +199,7 @@ function useDrawerDrag(
     rootEl.addEventListener("click", click, true);
     return () => {
       finish(false, 0);
+      sizes?.disconnect();
       rootEl.removeEventListener("pointerdown", down);
       rootEl.removeEventListener("click", click, true);
     };
