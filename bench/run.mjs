@@ -12,7 +12,7 @@ import { cpus, loadavg } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { serve } from "../scripts/serve.mjs";
 import { APP_QUERY } from "./lib/app.mjs";
-import { chromiumExecutable, launchChromium, openPage } from "./lib/browser.mjs";
+import { chromiumExecutable, launchChromium, NO_COMPILERS, openPage } from "./lib/browser.mjs";
 import { buildApp, buildSearchBench, catalogueWithoutSplash } from "./lib/build.mjs";
 import { FLOOR_FILES, writeSplashFloor, writeTapFloors } from "./lib/floors.mjs";
 import { heapSeries } from "./lib/heap.mjs";
@@ -112,21 +112,28 @@ try {
 
   // The heap series is unthrottled and mostly waits for ads to draw, so it
   // runs beside the rounds, in a browser of its own, unless --serial.
-  const heapRun = async () => {
-    const own = await launchChromium();
+  const series = async (label, jsFlags) => {
+    const own = await launchChromium({ jsFlags });
     try {
-      say(`heap series: ${options.heapCheckpoints.at(-1)} round trips`);
+      say(`${label}: ${options.heapCheckpoints.at(-1)} round trips`);
       return await heapSeries(own, {
         baseUrl: appUrl,
         plan,
         checkpoints: options.heapCheckpoints,
         discard: true,
-        onProgress: (n) => n % 100 === 0 && say(`heap series: ${n} round trips`),
+        onProgress: (n) => n % 100 === 0 && say(`${label}: ${n} round trips`),
       });
     } finally {
       await own.close();
     }
   };
+  // The same series again with every function left in the interpreter: the
+  // engine's compiled code grows for hundreds of round trips while more of
+  // them become hot, and this shows what the app itself holds.
+  const heapRun = async () => ({
+    ...(await series("heap series", null)),
+    interpreted: await series("heap series, compilers off", NO_COMPILERS),
+  });
   let heap = null;
   if (want("heap") && !options.serial) {
     heap = heapRun();
@@ -374,6 +381,19 @@ function report(r) {
       `within 5 % of ${first}`,
       verdict(Math.abs(heldGrowth) <= 0.05),
     ]);
+    const bare = r.heap.interpreted;
+    if (bare !== undefined) {
+      const bareGrowth = bare.after[last] / bare.after[first] - 1;
+      rows.push([
+        `JS heap after ${last} round trips, the engine's compilers off, MB (diagnostic; ${mb(bare.after[first])} after ${first})`,
+        mb(bare.after[last]),
+        "",
+        "",
+        pct(bareGrowth),
+        `within 5 % of ${first}`,
+        verdict(Math.abs(bareGrowth) <= 0.05),
+      ]);
+    }
   }
 
   if (r.sizes !== undefined) {

@@ -21,7 +21,10 @@ export async function chromiumExecutable() {
   return module.chromiumPath();
 }
 
-export async function launchChromium() {
+/** The engine's flags that leave every function in the interpreter. */
+export const NO_COMPILERS = "--no-sparkplug --no-maglev --no-turbofan";
+
+export async function launchChromium({ jsFlags = null } = {}) {
   return chromium.launch({
     executablePath: await chromiumExecutable(),
     // A phone keeps a sandboxed page frame in the page's own process, as the
@@ -30,6 +33,7 @@ export async function launchChromium() {
       "--disable-features=IsolateSandboxedIframes",
       // Nothing leaves this machine, whether a load fakes the services or not.
       "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+      ...(jsFlags === null ? [] : [`--js-flags=${jsFlags}`]),
     ],
   });
 }
