@@ -34,12 +34,13 @@ test.describe("navigation", () => {
       }),
     ).toBe(false);
     expect(
-      await page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running")
-          .map((a) => ((a.effect as KeyframeEffect).target as Element).closest(".route"))
-          .filter((route) => !route?.classList.contains("route--active")).length,
+      await page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running")
+            .map((a) => ((a.effect as KeyframeEffect).target as Element).closest(".route"))
+            .filter((route) => !route?.classList.contains("route--active")).length,
       ),
     ).toBe(0);
     await prepared.evaluate((element) => {
