@@ -49,5 +49,16 @@ describe("PagePrefetcher", () => {
     prefetcher.prefetch("http://app/gone.html");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(prefetcher.take("http://app/gone.html")).toBeNull();
+
+    // A stale fetch failing late does not take the fresh copy that replaced it with it.
+    let fail: (error: Error) => void = () => {};
+    http.handler = () => new Promise((_, reject) => (fail = reject));
+    prefetcher.prefetch("http://app/slow.html");
+    clock.time += PREFETCH_TTL_MS + 1;
+    http.handler = (url) => textResponse(`<p>${url}</p>`, 200, "text/html");
+    prefetcher.prefetch("http://app/slow.html");
+    fail(new Error("timed out"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prefetcher.take("http://app/slow.html")).not.toBeNull();
   });
 });

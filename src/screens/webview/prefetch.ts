@@ -38,11 +38,14 @@ export class PagePrefetcher {
   prefetch(url: string): void {
     const kept = this.entries.get(url);
     if (kept !== undefined && this.fresh(kept)) return;
-    const response = fetchWhole(this.http, url);
-    // A failed fetch is simply not used; the web view fetches again.
-    response.catch(() => this.entries.delete(url));
+    const entry: Entry = { at: this.clock.now(), response: fetchWhole(this.http, url) };
+    // A failed fetch is simply not used; the web view fetches again. Only this
+    // fetch's entry goes: a later one for the same page may have replaced it.
+    entry.response.catch(() => {
+      if (this.entries.get(url) === entry) this.entries.delete(url);
+    });
     this.entries.delete(url);
-    this.entries.set(url, { at: this.clock.now(), response });
+    this.entries.set(url, entry);
     while (this.entries.size > MAX_PREFETCHED) {
       this.entries.delete(this.entries.keys().next().value as string);
     }
