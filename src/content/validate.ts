@@ -1,10 +1,9 @@
 // Checks a catalogue before it is built into an app: every problem is given
 // as a JSON path and a reason. It runs in the build and in check-catalogue.
 
-export interface Problem {
-  path: string;
-  reason: string;
-}
+import { formatProblems, type Problem } from "./problem.ts";
+
+export { formatProblems, type Problem };
 
 export interface CatalogueFiles {
   /** Whether a file exists, by its path relative to the catalogue folder. */
@@ -531,8 +530,4 @@ export function validateCatalogue(json: unknown, files: CatalogueFiles): Problem
   const root = asObject(json);
   if (root !== null) checkReferences(root, ctx);
   return ctx.problems;
-}
-
-export function formatProblems(problems: readonly Problem[]): string {
-  return problems.map((p) => `${p.path}: ${p.reason}`).join("\n");
 }
