@@ -4,6 +4,8 @@ export interface Problem {
   /** JSON path into catalogue.json ("$.screens[4] (/custompage_…).config.route"), or "" when the problem is not in it. */
   path: string;
   reason: string;
+  /** The path as shown to a builder, each screen's route beside its index; absent: as path. */
+  label?: string;
   /** The file the problem is in, relative to the catalogue folder ("catalogue.json", "downloaded_assets/…/index.html"). */
   file?: string;
   /** 1-based line and column in that file, when it is text. */
@@ -28,7 +30,7 @@ export function placeOf(problem: Problem): string {
 
 function formatOne(problem: Problem, depth: number): string {
   const place = placeOf(problem);
-  const where = [place, problem.path].filter((part) => part !== "").join(" ");
+  const where = [place, problem.label ?? problem.path].filter((part) => part !== "").join(" ");
   const label = problem.severity === "warning" ? "warning: " : "";
   const lead = depth === 0 ? "" : `${"    ".repeat(depth)}and so `;
   const lines = [`${lead}${where === "" ? "" : `${where}: `}${label}${problem.reason}`];
