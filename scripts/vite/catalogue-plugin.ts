@@ -28,6 +28,7 @@ import {
   sep,
 } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
+import { catalogueJsonSchema, SCHEMA_FILE } from "../../src/content/catalogue.schema.ts";
 import { escapeHtml } from "../../src/content/html.ts";
 import { JsonSyntaxError, type JsonText, parseJsonText } from "../../src/content/jsonText.ts";
 import { formatProblems, isError, type Problem } from "../../src/content/problem.ts";
@@ -250,7 +251,13 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
     },
     buildStart() {
       this.addWatchFile(join(dir, "catalogue.json"));
-      const failure = load((message) => this.warn(message));
+      let failure: string | null;
+      try {
+        failure = load((message) => this.warn(message));
+      } catch (error) {
+        if (!(error instanceof CatalogueError)) throw error;
+        failure = error.message;
+      }
       // A plain message through the build's error channel: no stack to read past.
       if (failure !== null) this.error({ message: failure, stack: "" });
     },
@@ -259,7 +266,16 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return null;
-      return `export default ${JSON.stringify(json)};`;
+      // The schema's address is for editors only.
+      const { $schema: _schema, ...catalogue } = json;
+      return `export default ${JSON.stringify(catalogue)};`;
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: SCHEMA_FILE,
+        source: `${JSON.stringify(catalogueJsonSchema(), null, 2)}\n`,
+      });
     },
     transformIndexHtml(html) {
       return html.replace("%CATALOGUE_TITLE%", escapeHtml(json.settings.title));

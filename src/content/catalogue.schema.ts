@@ -67,13 +67,16 @@ export function typeName(value: unknown): string {
 }
 
 interface Doc {
+  /** Names the schema in the JSON Schema's $defs (written once, referred to). */
+  id?: string;
   description: string;
   example: unknown;
   format?: string;
 }
 
-function doc<T extends z.ZodType>(schema: T, { description, example, format }: Doc): T {
+function doc<T extends z.ZodType>(schema: T, { id, description, example, format }: Doc): T {
   const documented = schema.meta({
+    ...(id === undefined ? {} : { id }),
     description,
     examples: [example],
     ...(format === undefined ? {} : { format }),
@@ -555,6 +558,7 @@ const dashboardItem = doc(
     }),
   ]),
   {
+    id: "DashboardItem",
     description: 'A dashboard card: "dashboardButton", "linkCard" or "nativeAdCard".',
     example: {
       kind: "nativeAdCard",
@@ -889,3 +893,21 @@ export const catalogueSchema = record("a catalogue", {
 });
 
 export type CatalogueSchema = typeof catalogueSchema;
+
+export const SCHEMA_FILE = "catalogue.schema.json";
+
+/** catalogue.schema.json: the schema as JSON Schema, for editors and other tools. */
+export function catalogueJsonSchema(): Record<string, unknown> {
+  const schema = z.toJSONSchema(catalogueSchema, {
+    target: "draft-2020-12",
+    io: "input",
+    unrepresentable: "any",
+  });
+  return {
+    $schema: schema.$schema,
+    title: "Catalogue of a generated content-guide app",
+    description:
+      'catalogue.json: every screen, card and setting of one app. Colours are "0xAARRGGBB"; identifiers are a kind word, "_", a 10-digit creation time in seconds, "_" and ten lower-case hexadecimal digits; routes put "/" in front.',
+    ...Object.fromEntries(Object.entries(schema).filter(([key]) => key !== "$schema")),
+  };
+}

@@ -33,7 +33,9 @@ export interface ValidateOptions {
 
 /** A problem while it is found: its path still in segments, and what it follows from. */
 interface Found {
-  at: Segment[];
+  /** Path in catalogue.json; null: the problem is a file of the folder. */
+  at: Segment[] | null;
+  file?: string;
   reason: string;
   severity?: "warning";
   /** A route some record names that no screen has. */
@@ -51,7 +53,12 @@ interface Context {
   problems: Found[];
 }
 
-function report(c: Context, at: Segment[], reason: string, extra: Partial<Found> = {}): Found {
+function report(
+  c: Context,
+  at: Segment[] | null,
+  reason: string,
+  extra: Partial<Found> = {},
+): Found {
   const found = { at, reason, ...extra };
   c.problems.push(found);
   return found;
@@ -60,6 +67,7 @@ function report(c: Context, at: Segment[], reason: string, extra: Partial<Found>
 // --- shapes, by the schema ---
 
 const MARK = "\u0000";
+const ERROR_PAGE = "assets/error_page.html";
 
 type Issue = z.core.$ZodIssue;
 
@@ -212,7 +220,7 @@ function fromIssue(issue: Issue, base: readonly Segment[], json: unknown, c: Con
         .map((i) =>
           i.message.startsWith(MARK) && i.code === "invalid_type"
             ? (EXPECTED[i.expected] ?? i.expected)
-            : i.message,
+            : i.message.replace(/^expected (.*), found .*$/, "$1"),
         );
       report(c, at, `expected ${[...new Set(expected)].join(" or ")}, found ${typeName(input)}`);
       return;
@@ -321,7 +329,7 @@ function checkReferences(root: Json, c: Context): void {
   for (const { index, entry } of lostRoutes) {
     const meant = ownRouteNamedByItems(entry);
     if (meant === undefined || kindByRoute.has(meant)) continue;
-    const cause = c.problems.find((p) => p.at.slice(0, 3).join("/") === `screens/${index}/config`);
+    const cause = c.problems.find((p) => p.at?.slice(0, 3).join("/") === `screens/${index}/config`);
     if (cause !== undefined) cause.lostRoute = meant;
   }
 
@@ -471,15 +479,19 @@ export function pathText(at: readonly Segment[], json?: unknown): string {
 }
 
 function toProblem(found: Found, json: unknown, options: ValidateOptions): Problem {
-  const problem: Problem = { path: pathText(found.at), reason: found.reason };
+  if (found.at === null) {
+    return { path: "", file: found.file, reason: found.reason };
+  }
+  const at = found.at;
+  const problem: Problem = { path: pathText(at), reason: found.reason };
   if (found.severity !== undefined) problem.severity = found.severity;
   if (options.text !== undefined) {
-    const shown = pathText(found.at, json);
+    const shown = pathText(at, json);
     if (shown !== problem.path) problem.label = shown;
     problem.file = options.file ?? "catalogue.json";
     // A missing member is placed at the object that lacks it.
-    for (let n = found.at.length; n >= 0; n--) {
-      const place = options.text.placeOf(found.at.slice(0, n));
+    for (let n = at.length; n >= 0; n--) {
+      const place = options.text.placeOf(at.slice(0, n));
       if (place !== undefined) {
         problem.line = place.line;
         problem.column = place.column;
@@ -508,6 +520,14 @@ export function validateCatalogue(
   }
   const dupes = c.problems.length;
   checkShapes(json, files, c);
+  if (!files.exists(ERROR_PAGE)) {
+    report(
+      c,
+      null,
+      `the error page "${ERROR_PAGE}" does not exist: the app shows it in place of a page that cannot be loaded`,
+      { file: ERROR_PAGE },
+    );
+  }
   const root = asObject(json);
   if (root !== null) checkReferences(root, c);
   const problems = fold(c.problems).map((f) => toProblem(f, json, options));
