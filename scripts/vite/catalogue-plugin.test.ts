@@ -12,8 +12,15 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ResolvedConfig } from "vite";
 import { afterEach, describe, expect, test } from "vitest";
-import { CatalogueError, checkCatalogueFolder, filesUnder } from "./catalogue-plugin.ts";
+import { catalogueJsonSchema, SCHEMA_FILE } from "../../src/content/catalogue.schema.ts";
+import {
+  CatalogueError,
+  cataloguePlugin,
+  checkCatalogueFolder,
+  filesUnder,
+} from "./catalogue-plugin.ts";
 
 const made: string[] = [];
 afterEach(() => {
@@ -128,6 +135,17 @@ describe("a catalogue folder", () => {
       }),
     ]);
   });
+});
+
+test("the build writes the catalogue's JSON Schema beside the app, and ships the folder's files", () => {
+  const { dir } = folder();
+  const out = join(dir, "..", "out");
+  const plugin = cataloguePlugin({ dir });
+  const call = (hook: unknown, ...args: unknown[]) => (hook as (...a: unknown[]) => void)(...args);
+  call(plugin.configResolved, { root: dir, build: { outDir: out } } as unknown as ResolvedConfig);
+  call(plugin.writeBundle);
+  expect(JSON.parse(readFileSync(join(out, SCHEMA_FILE), "utf8"))).toEqual(catalogueJsonSchema());
+  expect(readFileSync(join(out, "assets", "error_page.html"), "utf8")).toContain("<");
 });
 
 describe("what a builder reads when a catalogue is broken", () => {

@@ -270,13 +270,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
       const { $schema: _schema, ...catalogue } = json;
       return `export default ${JSON.stringify(catalogue)};`;
     },
-    generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: SCHEMA_FILE,
-        source: `${JSON.stringify(catalogueJsonSchema(), null, 2)}\n`,
-      });
-    },
+
     transformIndexHtml(html) {
       return html.replace("%CATALOGUE_TITLE%", escapeHtml(json.settings.title));
     },
@@ -299,6 +293,12 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
     },
     writeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
+      // For editors and other tools, not for the app: written beside it, kept out of the offline copy.
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(
+        join(outDir, SCHEMA_FILE),
+        `${JSON.stringify(catalogueJsonSchema(), null, 2)}\n`,
+      );
       for (const folder of ASSET_FOLDERS) {
         for (const file of filesUnder(join(dir, folder), dir)) {
           const target = join(outDir, relative(dir, file));
