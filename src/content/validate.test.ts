@@ -416,3 +416,20 @@ describe("problems placed in the catalogue's text", () => {
     });
   });
 });
+
+test("a screen renamed by hand gives one problem, the references to its old route under it", () => {
+  const problems = validateCatalogue(
+    (() => {
+      const json = smallCatalogue();
+      json.screens[1].config.route = "/custompage_1767225699_00000000ff";
+      return json;
+    })(),
+    ALL_FILES,
+  );
+  expect(problems).toHaveLength(1);
+  expect(problems[0]).toMatchObject({
+    path: "$.screens[1].config.route",
+    reason: expect.stringContaining(`its own items name "${CRABS}" as its route: was it renamed?`),
+  });
+  expect(problems[0].knockOn).toHaveLength(3);
+});

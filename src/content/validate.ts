@@ -423,6 +423,28 @@ function checkReferences(root: Json, c: Context): void {
       );
     }
   }
+  // A screen renamed by hand: its own items still name the route it had, and
+  // every reference to that route follows from the renaming.
+  screens.forEach((entry, i) => {
+    const e = asObject(entry);
+    const route = asObject(e?.config)?.route;
+    const meant = ownRouteNamedByItems(e);
+    if (typeof route !== "string" || meant === undefined || meant === route) return;
+    if (kindByRoute.has(meant) || c.problems.some((p) => p.lostRoute === meant)) return;
+    // Only when records elsewhere name the old route too: else one item was mistyped.
+    const elsewhere = c.problems.some(
+      (p) =>
+        p.namesMissingRoute === meant &&
+        !(p.at?.[0] === "screens" && p.at[1] === i && p.at[2] === "items"),
+    );
+    if (!elsewhere) return;
+    report(
+      c,
+      ["screens", i, "config", "route"],
+      `the screen's route is "${route}", but its own items name "${meant}" as its route: was it renamed?`,
+      { lostRoute: meant },
+    );
+  });
   const splashJson = asObject(s?.splash);
   if (splashJson !== null) {
     const min = splashJson.minDelayMs;
