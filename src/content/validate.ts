@@ -295,7 +295,10 @@ function checkReferences(root: Json, c: Context): void {
     }
     const at = ["screens", i, "config", "route"];
     const kind = String(e?.kind);
-    if (kind === "about") {
+    // An entry of no known kind is one problem already; its route's form follows from the kind.
+    if (!["about", "dashboard", "customPage"].includes(kind)) {
+      /* no form to hold it to */
+    } else if (kind === "about") {
       if (route !== "/about")
         report(c, at, `the About screen's route must be "/about", found "${route}"`);
     } else if (
@@ -560,5 +563,11 @@ export function validateCatalogue(
       problems[k].column = d.column;
     }
   });
+  // In the order of the text, then the folder's other files.
+  if (options.text !== undefined) {
+    problems.sort(
+      (a, b) => (a.line ?? Number.MAX_SAFE_INTEGER) - (b.line ?? Number.MAX_SAFE_INTEGER),
+    );
+  }
   return problems;
 }
