@@ -94,6 +94,25 @@ describe("the catalogue's JSON Schema", () => {
     expect(undocumented).toEqual([]);
   });
 
+  test("every example is itself valid where it stands", () => {
+    const wrong: string[] = [];
+    const visit = (node: unknown, where: string) => {
+      if (typeof node !== "object" || node === null) return;
+      const examples = (node as { examples?: unknown[] }).examples;
+      if (Array.isArray(examples) && where !== "") {
+        const { $schema: _, ...own } = node as Record<string, unknown>;
+        const valid = ajv.compile({ ...own, $defs: schema.$defs });
+        for (const example of examples)
+          if (!valid(example)) wrong.push(`${where}: ${ajv.errorsText(valid.errors)}`);
+      }
+      for (const [key, value] of Object.entries(node)) {
+        if (key !== "$defs" || where === "") visit(value, `${where}/${key}`);
+      }
+    };
+    visit(schema, "");
+    expect(wrong).toEqual([]);
+  });
+
   test("says what the builder cannot learn from the types alone", () => {
     const text = JSON.stringify(schema);
     for (const phrase of [

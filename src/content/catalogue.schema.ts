@@ -70,15 +70,29 @@ interface Doc {
   /** Names the schema in the JSON Schema's $defs (written once, referred to). */
   id?: string;
   description: string;
-  example: unknown;
+  /** Absent: an object's members' own examples, put together. */
+  example?: unknown;
   format?: string;
+}
+
+/** An example of an object made of its members' examples. */
+function composedExample(schema: z.ZodType): Record<string, unknown> {
+  const shape = (schema as unknown as { _zod: { def: { shape?: Record<string, z.ZodType> } } })._zod
+    .def.shape;
+  if (shape === undefined) throw new Error("only an object's example can be put together");
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(shape)) {
+    const examples = z.globalRegistry.get(member)?.examples as unknown[] | undefined;
+    if (examples !== undefined && !member.safeParse(undefined).success) out[key] = examples[0];
+  }
+  return out;
 }
 
 function doc<T extends z.ZodType>(schema: T, { id, description, example, format }: Doc): T {
   const documented = schema.meta({
     ...(id === undefined ? {} : { id }),
     description,
-    examples: [example],
+    examples: [example === undefined ? composedExample(schema) : example],
     ...(format === undefined ? {} : { format }),
   }) as T;
   const name = recordNames.get(schema);
@@ -586,32 +600,57 @@ const items = (description: string) =>
 const entryKind = <K extends string>(kind: K, description: string) =>
   doc(z.literal(kind), { description, example: kind });
 
+const aboutEntry = record("an About entry", {
+  kind: entryKind("about", 'The About screen (route "/about").'),
+  config: doc(aboutConfig, {
+    description: "The About screen's configuration.",
+    example: {
+      ...composedExample(aboutConfig),
+      route: "/about",
+      title: "About",
+      navigationStyle: "null",
+      actions: [],
+      theme: null,
+      backgroundImage: null,
+      showBanner: false,
+      bannerPlacements: [],
+      interstitialPlacements: [],
+      aboutActions: null,
+    },
+  }),
+  items: items("Always empty."),
+});
+
 export const screenEntry = doc(
   kinds("screen entry", [
     record("a dashboard entry", {
       kind: entryKind("dashboard", "A dashboard: a grid of cards."),
-      config: doc(dashboardConfig, { description: "The dashboard's configuration.", example: {} }),
+      config: doc(dashboardConfig, {
+        description: "The dashboard's configuration.",
+        example: {
+          ...composedExample(dashboardConfig),
+          route: EXAMPLE_DASHBOARD_ROUTE,
+          title: "Rock Pool Guide",
+          navigationStyle: "drawer",
+        },
+      }),
       items: items(
         'The cards this dashboard owns, by key: its native-ad card ("nativeadcard_…"), the button that opens it from its parent dashboard ("dashboardbutton_…") and, on the home dashboard, its link cards ("linkcard_…").',
       ),
     }),
     record("a custom-page entry", {
       kind: entryKind("customPage", "A custom page: a local HTML page."),
-      config: doc(customPageConfig, { description: "The page's configuration.", example: {} }),
+      config: doc(customPageConfig, { description: "The page's configuration." }),
       items: items(
         "The buttons that open this page, one per dashboard that lists it, keyed by that dashboard's route.",
       ),
     }),
-    record("an About entry", {
-      kind: entryKind("about", 'The About screen (route "/about").'),
-      config: doc(aboutConfig, { description: "The About screen's configuration.", example: {} }),
-      items: items("Always empty."),
-    }),
+    aboutEntry,
   ]),
   {
     description:
       'One screen of the app: "dashboard", "customPage" or "about", with its configuration and the cards it owns.',
-    example: { kind: "about" },
+    example: composedExample(aboutEntry),
   },
 );
 
@@ -875,20 +914,20 @@ export const catalogueSchema = record("a catalogue", {
     description: "Address of this JSON Schema, for editors; the app ignores it.",
     example: "./catalogue.schema.json",
   }),
-  settings: doc(settings, { description: "App-wide settings.", example: {} }),
-  colorScheme: doc(colorScheme, { description: "The app theme's colours.", example: {} }),
+  settings: doc(settings, { description: "App-wide settings." }),
+  colorScheme: doc(colorScheme, { description: "The app theme's colours." }),
   screens: doc(z.array(screenEntry), {
     description: "Every screen of the app, each route once.",
-    example: [],
+    example: [composedExample(aboutEntry)],
   }),
-  drawer: doc(drawer, { description: "The app drawer.", example: {} }),
+  drawer: doc(drawer, { description: "The app drawer." }),
   adUnits: doc(
     record("the ad units", {
       interstitial: adUnitList("interstitial", "ca-app-pub-3940256099942544/1033173712"),
       banner: adUnitList("banner", "ca-app-pub-3940256099942544/6300978111"),
       native: adUnitList("native", "ca-app-pub-3940256099942544/2247696110"),
     }),
-    { description: "Ad units by kind.", example: {} },
+    { description: "Ad units by kind." },
   ),
 });
 
