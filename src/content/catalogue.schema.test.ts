@@ -101,7 +101,8 @@ describe("the catalogue's JSON Schema", () => {
       const examples = (node as { examples?: unknown[] }).examples;
       if (Array.isArray(examples) && where !== "") {
         const { $schema: _, ...own } = node as Record<string, unknown>;
-        const valid = ajv.compile({ ...own, $defs: schema.$defs });
+        const refers = JSON.stringify(own).includes('"$ref"');
+        const valid = ajv.compile(refers ? { ...own, $defs: schema.$defs } : own);
         for (const example of examples)
           if (!valid(example)) wrong.push(`${where}: ${ajv.errorsText(valid.errors)}`);
       }

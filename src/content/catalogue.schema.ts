@@ -824,14 +824,14 @@ const settings = record("the settings", {
         z.union([
           z.literal(""),
           z
-            .string()
-            .regex(WEB_FORM, { error: (iss) => `"${String(iss.input)}" is not a web address` }),
+            .string({ error: (iss) => `expected a web address, found ${typeName(iss.input)}` })
+            .regex(WEB_FORM, { error: (iss) => `"${String(iss.input)}" is not a web address` })
+            .meta({ format: "uri" }),
         ]),
         {
           description:
             'Where crash reports go (the crash service\'s DSN, a web address); "": no reports, errors go to the console only.',
           example: "https://public-key@o1.ingest.example.com/1",
-          format: "uri",
         },
       ),
     }),

@@ -289,6 +289,14 @@ describe("the validator on careless or hostile catalogues", () => {
       /is not a web address/,
     ],
     [
+      "a crash-report address of the wrong type",
+      (j) => {
+        asAny(j.settings.crashReport).dsn = 5;
+      },
+      "$.settings.crashReport.dsn",
+      /expected "" or a web address, found a number/,
+    ],
+    [
       "a web-view flag list of the wrong length",
       (j) => {
         asAny(j.screens[0].config).webViewFlags = [true];

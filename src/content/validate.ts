@@ -209,7 +209,9 @@ function fromIssue(issue: Issue, base: readonly Segment[], json: unknown, c: Con
       // The option that got furthest is the one the builder meant.
       const branches = union.errors;
       const shallow = (b: Issue[]) =>
-        b.every((i) => i.path.length === 0 && i.code === "invalid_type");
+        b.every(
+          (i) => i.path.length === 0 && (i.code === "invalid_type" || i.code === "invalid_value"),
+        );
       const meant = branches.find((b) => !shallow(b));
       if (meant !== undefined) {
         for (const inner of meant) fromIssue(inner, at, json, c);
@@ -218,9 +220,11 @@ function fromIssue(issue: Issue, base: readonly Segment[], json: unknown, c: Con
       const expected = branches
         .flat()
         .map((i) =>
-          i.message.startsWith(MARK) && i.code === "invalid_type"
-            ? (EXPECTED[i.expected] ?? i.expected)
-            : i.message.replace(/^expected (.*), found .*$/, "$1"),
+          i.code === "invalid_value"
+            ? i.values.map((x) => JSON.stringify(x)).join(" or ")
+            : i.message.startsWith(MARK) && i.code === "invalid_type"
+              ? (EXPECTED[i.expected] ?? i.expected)
+              : i.message.replace(/^expected (.*), found .*$/, "$1"),
         );
       report(c, at, `expected ${[...new Set(expected)].join(" or ")}, found ${typeName(input)}`);
       return;
