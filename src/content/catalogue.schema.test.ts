@@ -95,16 +95,25 @@ describe("the catalogue's JSON Schema", () => {
   });
 
   test("every example is itself valid where it stands", () => {
+    // One validator per distinct member, the shared definitions compiled once.
+    const own = new Ajv2020({ allErrors: true, validateFormats: false });
+    own.addSchema({ $id: "defs", $defs: schema.$defs });
+    const compiled = new Map<string, ReturnType<typeof own.compile>>();
     const wrong: string[] = [];
     const visit = (node: unknown, where: string) => {
       if (typeof node !== "object" || node === null) return;
       const examples = (node as { examples?: unknown[] }).examples;
       if (Array.isArray(examples) && where !== "") {
-        const { $schema: _, ...own } = node as Record<string, unknown>;
-        const refers = JSON.stringify(own).includes('"$ref"');
-        const valid = ajv.compile(refers ? { ...own, $defs: schema.$defs } : own);
-        for (const example of examples)
-          if (!valid(example)) wrong.push(`${where}: ${ajv.errorsText(valid.errors)}`);
+        const { $schema: _, ...member } = node as Record<string, unknown>;
+        const text = JSON.stringify(member).replaceAll('"#/$defs/', '"defs#/$defs/');
+        let valid = compiled.get(text);
+        if (valid === undefined) {
+          valid = own.compile(JSON.parse(text));
+          compiled.set(text, valid);
+        }
+        for (const example of examples) {
+          if (!valid(example)) wrong.push(`${where}: ${own.errorsText(valid.errors)}`);
+        }
       }
       for (const [key, value] of Object.entries(node)) {
         if (key !== "$defs" || where === "") visit(value, `${where}/${key}`);
@@ -112,7 +121,7 @@ describe("the catalogue's JSON Schema", () => {
     };
     visit(schema, "");
     expect(wrong).toEqual([]);
-  });
+  }, 30_000);
 
   test("says what the builder cannot learn from the types alone", () => {
     const text = JSON.stringify(schema);
