@@ -12,7 +12,7 @@ import {
   recordNames,
   typeName,
 } from "./catalogue.schema.ts";
-import type { JsonText, Segment } from "./jsonText.ts";
+import type { JsonText, Place, Segment } from "./jsonText.ts";
 import { formatProblems, type Problem } from "./problem.ts";
 
 export { formatProblems, ITEM_KEY_FORM, type Problem, ROUTE_FORM };
@@ -47,6 +47,8 @@ interface Found {
   /** Items a duplicate screen holds that no link can reach. */
   hiddenItems?: { route: string; keys: Set<string> };
   knockOn?: Found[];
+  /** Where it is in the text, when not where its path starts. */
+  place?: Place;
 }
 
 interface Context {
@@ -520,7 +522,7 @@ function toProblem(found: Found, json: unknown, options: ValidateOptions): Probl
     problem.file = options.file ?? "catalogue.json";
     // A missing member is placed at the object that lacks it.
     for (let n = at.length; n >= 0; n--) {
-      const place = options.text.placeOf(at.slice(0, n));
+      const place = found.place ?? options.text.placeOf(at.slice(0, n));
       if (place !== undefined) {
         problem.line = place.line;
         problem.column = place.column;
@@ -541,13 +543,14 @@ export function validateCatalogue(
   const c: Context = { problems: [] };
   for (const d of options.text?.duplicates ?? []) {
     const first = options.text?.placeOf([...d.path, d.key]);
+    // Placed where it is given the second time.
     report(
       c,
       [...d.path, d.key],
       `the member "${d.key}" is given twice${first === undefined ? "" : ` (first at line ${first.line})`}; only the last one would count`,
+      { place: { line: d.line, column: d.column } },
     );
   }
-  const dupes = c.problems.length;
   checkShapes(json, files, c);
   if (!files.exists(ERROR_PAGE)) {
     report(
@@ -560,13 +563,6 @@ export function validateCatalogue(
   const root = asObject(json);
   if (root !== null) checkReferences(root, c);
   const problems = fold(c.problems).map((f) => toProblem(f, json, options));
-  // A duplicate member is placed where it is given the second time.
-  (options.text?.duplicates ?? []).forEach((d, k) => {
-    if (k < dupes) {
-      problems[k].line = d.line;
-      problems[k].column = d.column;
-    }
-  });
   // In the order of the text, then the folder's other files.
   if (options.text !== undefined) {
     problems.sort(
