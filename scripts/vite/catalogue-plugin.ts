@@ -85,7 +85,7 @@ export function readCatalogue(dir: string): unknown {
 /** Whether `path` is `dir` or lies inside it. */
 function isInside(dir: string, path: string): boolean {
   const rel = relative(dir, path);
-  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
 function realInside(root: string, full: string): string | undefined {
