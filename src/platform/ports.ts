@@ -77,11 +77,14 @@ export interface DeviceInfoService {
 export interface HttpResponse {
   readonly status: number;
   header(name: string): string | null;
-  bytes(): Promise<Uint8Array>;
+  /** The whole body; past `maxBytes` it rejects without reading the rest. */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
+  /** Ends the client's requests still in flight: they reject. */
+  close?(): void;
 }
 
 export interface Http {
