@@ -152,18 +152,60 @@ describe("the web storage backend", () => {
     };
   };
 
-  test("keeps our values under our prefix and ignores others", async () => {
+  const SCOPE = { appId: "com.example.guide", basePath: "/guide/" };
+  const OWN = "tarnic:com.example.guide@/guide/:";
+
+  test("keeps our values under the app's own prefix and ignores others", async () => {
     const storage = memoryStorage();
     storage.setItem("other-app", "1");
-    storage.setItem("tarnic.broken", "{not json");
-    const backend = webStorage(() => storage);
+    storage.setItem(`${OWN}broken`, "{not json");
+    storage.setItem("tarnic:com.example.guide@/other/:rateApp_launches", "9");
+    storage.setItem("tarnic:com.example.other@/guide/:rateApp_launches", "8");
+    const backend = webStorage(SCOPE, () => storage);
     await backend.write("rateApp_launches", 2);
-    expect(storage.getItem("tarnic.rateApp_launches")).toBe("2");
+    expect(storage.getItem(`${OWN}rateApp_launches`)).toBe("2");
     expect([...(await backend.readAll())]).toEqual([["rateApp_launches", 2]]);
   });
 
+  test("two apps on one origin keep their values apart", async () => {
+    const storage = memoryStorage();
+    const a = webStorage(SCOPE, () => storage);
+    const sameIdOtherPath = webStorage({ ...SCOPE, basePath: "/guide2/" }, () => storage);
+    const otherIdSamePath = webStorage({ ...SCOPE, appId: "com.example.other" }, () => storage);
+    await a.write("rateApp_doNotOpenAgain", true);
+    await sameIdOtherPath.write("launchNoticeShown", true);
+    expect([...(await a.readAll())]).toEqual([["rateApp_doNotOpenAgain", true]]);
+    expect([...(await sameIdOtherPath.readAll())]).toEqual([["launchNoticeShown", true]]);
+    expect((await otherIdSamePath.readAll()).size).toBe(0);
+  });
+
+  test("a first launch takes over what an earlier build wrote, once, and leaves it in place", async () => {
+    const storage = memoryStorage();
+    storage.setItem("tarnic.rateApp_doNotOpenAgain", "true");
+    storage.setItem("tarnic.launchNoticeShown", "true");
+    storage.setItem("tarnic.broken", "{not json");
+    const backend = webStorage(SCOPE, () => storage);
+    const expected = [
+      ["rateApp_doNotOpenAgain", true],
+      ["launchNoticeShown", true],
+    ];
+    expect([...(await backend.readAll())]).toEqual(expected);
+    expect(storage.getItem(`${OWN}rateApp_doNotOpenAgain`)).toBe("true");
+    expect(storage.getItem("tarnic.rateApp_doNotOpenAgain")).toBe("true");
+    // Later values of the earlier keys no longer count.
+    storage.setItem("tarnic.rateApp_launches", "7");
+    expect([...(await backend.readAll())]).toEqual(expected);
+  });
+
+  test("the default base path is the document's folder", async () => {
+    const storage = memoryStorage();
+    await webStorage({ appId: "com.example.guide" }, () => storage).write("k", 1);
+    const folder = new URL(".", document.baseURI).pathname;
+    expect(storage.key(0)).toBe(`tarnic:com.example.guide@${folder}:k`);
+  });
+
   test("missing storage reads empty and refuses writes", async () => {
-    const backend = webStorage(() => {
+    const backend = webStorage(SCOPE, () => {
       throw new Error("SecurityError");
     });
     expect((await backend.readAll()).size).toBe(0);
