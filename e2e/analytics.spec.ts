@@ -62,3 +62,48 @@ test("a service that cannot be reached changes nothing the user sees", async ({ 
     .toBe(true);
   await expect.poll(() => lines.some((l) => l.startsWith("Ping failed"))).toBe(true);
 });
+
+test("an answer past the size limit fails the ping, logged, and changes nothing", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.route(`${SERVICE}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" },
+      // A valid answer padded far past what any real answer needs.
+      body: `{"isEnabled":false}${" ".repeat(2_000_000)}`,
+    }),
+  );
+  await page.goto("/small/?ads.interstitial=nofill");
+  await expect
+    .poll(() => lines.find((l) => l.startsWith("Ping failed")))
+    .toMatch(/^Ping failed: RangeError: The answer is longer than \d+ bytes$/);
+  expect(lines.some((l) => l.includes("isEnabled"))).toBe(false);
+  await expect(page.locator(".route--active")).toHaveAttribute(
+    "data-route",
+    "/dashboard_1767225600_00000000a1",
+  );
+});
+
+test("a splash time of ten minutes from the service is cut to the longest splash", async ({
+  page,
+}) => {
+  await page.route(`${SERVICE}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify({ splashDelayMin: 600_000, splashDelayMax: 600_000 }),
+    }),
+  );
+  const started = Date.now();
+  await page.goto("/splash/?ads.interstitial=nofill");
+  await expect(page.locator(".route--active")).toHaveAttribute(
+    "data-route",
+    "/dashboard_1767225600_00000000a1",
+    { timeout: 20_000 },
+  );
+  // The longest splash is 10 s, counted from the splash's start.
+  expect(Date.now() - started).toBeLessThan(15_000);
+});
