@@ -126,6 +126,22 @@ describe("writes that fail", () => {
     expect(platform.storage.writes).toEqual([["rateApp_launches", 3]]);
   });
 
+  test("are tried again when the app goes to the background", async () => {
+    const store = await KeyValueStore.instance();
+    platform.storage.failWrites = true;
+    await store.setBool("rateApp_doNotOpenAgain", true);
+    platform.lifecycle.emit("paused");
+    await Promise.resolve();
+    expect(platform.storage.values.has("rateApp_doNotOpenAgain")).toBe(false);
+    platform.storage.failWrites = false;
+    platform.lifecycle.emit("resumed");
+    await Promise.resolve();
+    expect(platform.storage.values.has("rateApp_doNotOpenAgain")).toBe(false);
+    platform.lifecycle.emit("paused");
+    await Promise.resolve();
+    expect(platform.storage.values.get("rateApp_doNotOpenAgain")).toBe(true);
+  });
+
   test("a retry writes the value as it is now", async () => {
     const store = await KeyValueStore.instance();
     platform.storage.failWrites = true;

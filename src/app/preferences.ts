@@ -31,10 +31,18 @@ export class KeyValueStore {
   static instance(): Promise<KeyValueStore> {
     if (KeyValueStore.loading === null) {
       const backend = platform().storage;
+      const lifecycle = platform().lifecycle;
       KeyValueStore.loading = backend
         .readAll()
         .catch(() => new Map<string, unknown>())
-        .then((values) => new KeyValueStore(values, backend));
+        .then((values) => {
+          const store = new KeyValueStore(values, backend);
+          // Going to the background may be the last chance this process has.
+          lifecycle.subscribe((state) => {
+            if (state === "paused") void store.retryUnsaved();
+          });
+          return store;
+        });
     }
     return KeyValueStore.loading;
   }
@@ -81,6 +89,19 @@ export class KeyValueStore {
 
   setInt(key: string, value: number): Promise<boolean> {
     return this.set(key, Math.trunc(value));
+  }
+
+  /** Writes again what could not be written; true when nothing is left unsaved. */
+  async retryUnsaved(): Promise<boolean> {
+    for (const name of [...this.unsaved]) {
+      try {
+        await this.backend.write(name, this.values.get(name));
+        this.unsaved.delete(name);
+      } catch {
+        // Still unsaved; tried again later.
+      }
+    }
+    return this.unsaved.size === 0;
   }
 
   private repairing<T extends boolean | number>(
