@@ -107,3 +107,36 @@ test("a splash time of ten minutes from the service is cut to the longest splash
   // The longest splash is 10 s, counted from the splash's start.
   expect(Date.now() - started).toBeLessThan(15_000);
 });
+
+test("a tab opened in the background pings once, when it is first shown, as the launch", async ({
+  page,
+}) => {
+  const pings = await fakeService(page);
+  // Hidden from the start; as in a background tab, no frame is drawn until it shows.
+  await page.addInitScript(() => {
+    let hidden = true;
+    const waiting: FrameRequestCallback[] = [];
+    const frame = window.requestAnimationFrame.bind(window);
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    window.requestAnimationFrame = (callback) => {
+      if (!hidden) return frame(callback);
+      waiting.push(callback);
+      return 0;
+    };
+    (window as unknown as { show: () => void }).show = () => {
+      hidden = false;
+      document.dispatchEvent(new Event("visibilitychange"));
+      for (const callback of waiting.splice(0)) frame(callback);
+    };
+  });
+  await page.goto("/small/?ads.interstitial=nofill");
+  await page.waitForTimeout(500);
+  expect(pings).toHaveLength(0);
+  await page.evaluate(() => (window as unknown as { show: () => void }).show());
+  await expect.poll(() => pings.length).toBe(1);
+  await page.waitForTimeout(1000);
+  expect(pings.map((p) => p.searchParams.get("l"))).toEqual(["1"]);
+});
