@@ -445,11 +445,14 @@ describe("bounded answers", () => {
   it("three pings in an hour and a bit while the service never answers", async () => {
     heldAnswers();
     startClient();
-    for (let seconds = 0; seconds < 62 * 60; seconds += 5) {
-      fake.timers.advance(5_000);
+    for (let i = 0; i < 2; i++) {
+      fake.timers.advance(PING_TIMEOUT_MS);
+      await settle();
+      fake.timers.advance(30 * 60 * 1000);
       await settle();
     }
     expect(fake.http.requests).toHaveLength(3);
+    expect(fake.timers.count).toBe(1);
   });
 
   it("a time-out while paused arms nothing; the resume pings and arms once", async () => {
