@@ -32,7 +32,15 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
       <div
         class="screen-failure"
         role="alert"
-        style={{ padding: "48px 24px", textAlign: "center", font: "16px/1.5 sans-serif" }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          padding: "48px 24px",
+          background: "#fff",
+          color: "#000",
+          textAlign: "center",
+          font: "16px/1.5 sans-serif",
+        }}
       >
         <p>This screen could not be shown.</p>
       </div>
