@@ -345,12 +345,24 @@ export class FakeHttp implements Http {
   handler: (url: string) => Promise<HttpResponse> | HttpResponse = () => {
     throw new Error("no network");
   };
+  /** Clients closed so far. */
+  closed = 0;
   createClient() {
     this.clients++;
+    let close: (error: Error) => void = () => {};
+    const closing = new Promise<never>((_, reject) => {
+      close = reject;
+    });
+    closing.catch(() => {});
     return {
       get: async (url: string) => {
         this.requests.push(url);
-        return this.handler(url);
+        const answer = this.handler(url);
+        return answer instanceof Promise ? Promise.race([answer, closing]) : answer;
+      },
+      close: () => {
+        this.closed++;
+        close(new Error("The request was cancelled"));
       },
     };
   }
@@ -365,7 +377,10 @@ export function textResponse(
   return {
     status,
     header: (name) => (name.toLowerCase() === "content-type" ? contentType : null),
-    bytes: async () => bytes,
+    bytes: async (maxBytes) => {
+      if (maxBytes !== undefined && bytes.length > maxBytes) throw new RangeError("too long");
+      return bytes;
+    },
   };
 }
 
