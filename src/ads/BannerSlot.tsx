@@ -25,7 +25,13 @@ export function BannerSlot({ config }: { config: ScreenConfig }) {
   const unit = useMemo(() => pickOne(candidates), [config, build]);
   if (unit === null) return <div class="banner-slot--empty" data-banner-slot="empty" />;
   return (
-    <div class="banner-area" data-banner-slot="banner" ref={area}>
+    <div
+      class="banner-area"
+      data-banner-slot="banner"
+      role="complementary"
+      aria-label="Advertisement"
+      ref={area}
+    >
       <div class="banner-area__safe">
         <BannerView key={build} unit={unit} />
       </div>
