@@ -51,9 +51,7 @@ export function DashboardCard({
         {tile.image !== null ? (
           <img class="dcard__image" src={tile.image} alt="" decoding="async" draggable={false} />
         ) : null}
-        {textless && fallbackName !== "" ? (
-          <span class="dcard__unseen">{fallbackName}</span>
-        ) : null}
+        {textless && fallbackName !== "" ? <span class="dcard__unseen">{fallbackName}</span> : null}
         <span class="dcard__band" style={{ backgroundColor: cssColor(tile.textPanelColor) }}>
           <span
             class={separated ? "dcard__title dcard__title--separated" : "dcard__title"}
