@@ -108,6 +108,8 @@ test.describe("the rate-the-app prompt", () => {
     ],
     ["Escape", (page: Page) => page.keyboard.press("Escape")],
     ["the system back", (page: Page) => page.goBack()],
+    // Above the dialog, on the dimmed screen around it.
+    ["a tap on the scrim", (page: Page) => page.touchscreen.tap(200, 60)],
   ] as const) {
     test(`${name} puts the prompt off for a day`, async ({ page }) => {
       await launchWhenDue(page);
