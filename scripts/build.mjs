@@ -1,16 +1,37 @@
-// Builds the app from a catalogue folder into a static dist/.
+// Builds the app from a catalogue folder into a static folder (dist/ unless --out DIR).
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { build } from "vite";
-import { catalogueDirFrom } from "./args.mjs";
+import { catalogueDirFrom, outDirFrom } from "./args.mjs";
+import { LOCK_FILE } from "./preview/lock.mjs";
 
-process.env.CATALOGUE_DIR = catalogueDirFrom(process.argv.slice(2));
+const argv = process.argv.slice(2);
+process.env.CATALOGUE_DIR = catalogueDirFrom(argv);
+process.env.OUT_DIR = outDirFrom(argv);
 // A production web build has no ad network wired unless asked: VITE_ADS=test draws test ads.
 process.env.VITE_ADS ??= "none";
+
+const lock = join(process.env.OUT_DIR, LOCK_FILE);
+if (existsSync(lock) && isRunning(Number(readFileSync(lock, "utf8")))) {
+  console.error(
+    `${process.env.OUT_DIR}/ is served by a running npm start; build somewhere else with --out DIR`,
+  );
+  process.exit(1);
+}
+
 try {
   await build({ logLevel: "warn" });
-  console.log(
-    `Built the app from ${process.env.CATALOGUE_DIR}/ into ${process.env.OUT_DIR ?? "dist"}/`,
-  );
+  console.log(`Built the app from ${process.env.CATALOGUE_DIR}/ into ${process.env.OUT_DIR}/`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,0 +1,36 @@
+// The live preview's side in the open app: reloads it after every good build,
+// and lays the messages of a failed one over it until the next good build.
+// The preview server adds it to index.html; no build ever contains it.
+(() => {
+  const events = new EventSource("/__preview/events");
+  let shown = false;
+  let overlay = null;
+
+  const show = (text) => {
+    if (overlay === null) {
+      overlay = document.createElement("div");
+      overlay.setAttribute("data-preview-overlay", "");
+      overlay.setAttribute("role", "alert");
+      const root = overlay.attachShadow({ mode: "open" });
+      root.innerHTML = `<style>
+:host { all: initial; position: fixed; inset: 0; z-index: 2147483647; background: rgba(20, 0, 0, 0.88);
+  color: #fff; font: 14px/1.45 ui-monospace, Menlo, Consolas, monospace; overflow: auto; }
+h1 { font: bold 16px/1.3 system-ui, sans-serif; margin: 16px; color: #ff8a80; }
+p { font: 13px/1.4 system-ui, sans-serif; margin: 0 16px; color: #ddd; }
+pre { margin: 16px; white-space: pre-wrap; word-break: break-word; }
+</style><h1>The build failed</h1><p>The app below is the last good build. Save a fix and it reloads.</p><pre></pre>`;
+    }
+    overlay.shadowRoot.querySelector("pre").textContent = text;
+    if (!overlay.isConnected) document.documentElement.append(overlay);
+  };
+
+  events.addEventListener("hello", (event) => {
+    const problems = JSON.parse(event.data);
+    // A page opened, or a preview that came back after a restart with a new build.
+    if (problems !== "") show(problems);
+    else if (shown) location.reload();
+    shown = true;
+  });
+  events.addEventListener("problems", (event) => show(JSON.parse(event.data)));
+  events.addEventListener("reload", () => location.reload());
+})();
