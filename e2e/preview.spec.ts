@@ -25,7 +25,14 @@ async function startPreview(): Promise<Preview> {
     process.execPath,
     ["scripts/start.mjs", "--catalogue", catalogue, "--out", out],
     {
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VITE_ADS: undefined },
+      // The small catalogue's pages link nowhere on purpose.
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        VITE_ADS: undefined,
+        CATALOGUE_LINKS: "warn",
+      },
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
     },

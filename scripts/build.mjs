@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { build } from "vite";
 import { catalogueDirFrom, outDirFrom } from "./args.mjs";
 import { LOCK_FILE } from "./preview/lock.mjs";
+import { problemText } from "./problem-text.mjs";
 
 const argv = process.argv.slice(2);
 process.env.CATALOGUE_DIR = catalogueDirFrom(argv);
@@ -23,7 +24,7 @@ try {
   await build({ logLevel: "warn" });
   console.log(`Built the app from ${process.env.CATALOGUE_DIR}/ into ${process.env.OUT_DIR}/`);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(problemText(error));
   process.exit(1);
 }
 

@@ -11,6 +11,7 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
+for (const w of result.warnings ?? []) console.warn(`${w.path}: ${w.reason}`);
 if (result.problems.length === 0) {
   console.log(`${dir}: the catalogue is valid`);
 } else {

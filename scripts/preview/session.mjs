@@ -14,6 +14,7 @@ import {
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createLogger } from "vite";
+import { problemText } from "../problem-text.mjs";
 import { serve } from "../serve.mjs";
 import { LOCK_FILE } from "./lock.mjs";
 
@@ -42,18 +43,6 @@ export function withClient(html) {
   const tag = `<script src="${CLIENT_PATH}"></script>`;
   const at = html.search(/<\/head>/i);
   return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
-}
-
-/** What a failed build says: a plugin's own message, or a crash with its stack. */
-export function problemText(error) {
-  const errors = Array.isArray(error?.errors) && error.errors.length > 0 ? error.errors : [error];
-  return errors
-    .map((e) => {
-      if (!(e instanceof Error) && typeof e?.message !== "string") return String(e);
-      if (typeof e.plugin === "string") return e.message;
-      return e.stack ?? e.message;
-    })
-    .join("\n\n");
 }
 
 /**

@@ -8,6 +8,8 @@ import type { Plugin, ResolvedConfig } from "vite";
 import { escapeHtml } from "../../src/content/html.ts";
 import { formatProblems, validateCatalogue } from "../../src/content/validate.ts";
 import { preparePage } from "./page-guard.ts";
+import { checkCataloguePages } from "./page-links.ts";
+import { readPageText } from "./page-text.ts";
 
 const VIRTUAL_ID = "virtual:catalogue";
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -38,7 +40,8 @@ export function checkCatalogueFolder(dir: string) {
       return full.startsWith(resolve(dir) + sep) && existsSync(full) && statSync(full).isFile();
     },
   });
-  return { json, problems };
+  const pages = checkCataloguePages(dir, json, problems);
+  return { json, problems: [...problems, ...pages.errors], warnings: pages.warnings };
 }
 
 /** Every file below `dir`, none when it does not exist. */
@@ -69,6 +72,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
       );
     }
     json = checked.json as typeof json;
+    for (const w of checked.warnings) config.logger.warn(`${w.path}: ${w.reason}`);
   };
 
   return {
@@ -103,7 +107,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
         }
         const ext = extname(full).toLowerCase();
         res.setHeader("Content-Type", MIME[ext] ?? "application/octet-stream");
-        if (ext === ".html") res.end(preparePage(readFileSync(full, "utf8")));
+        if (ext === ".html") res.end(preparePage(readPageText(readFileSync(full), url)));
         else res.end(readFileSync(full));
       });
     },
@@ -114,7 +118,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
           const target = join(outDir, relative(dir, file));
           mkdirSync(dirname(target), { recursive: true });
           if (extname(file).toLowerCase() === ".html") {
-            writeFileSync(target, preparePage(readFileSync(file, "utf8")));
+            writeFileSync(target, preparePage(readPageText(readFileSync(file), file)));
           } else {
             writeFileSync(target, readFileSync(file));
           }
