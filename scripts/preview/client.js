@@ -6,28 +6,38 @@
   let shown = false;
   let overlay = null;
 
-  const show = (text) => {
+  const show = ({ problems, served }) => {
     if (overlay === null) {
       overlay = document.createElement("div");
       overlay.setAttribute("data-preview-overlay", "");
       overlay.setAttribute("role", "alert");
       const root = overlay.attachShadow({ mode: "open" });
       root.innerHTML = `<style>
-:host { all: initial; position: fixed; inset: 0; z-index: 2147483647; background: rgba(20, 0, 0, 0.88);
-  color: #fff; font: 14px/1.45 ui-monospace, Menlo, Consolas, monospace; overflow: auto; }
+:host { all: initial; position: fixed; inset: 0; width: auto; height: auto; margin: 0; padding: 0;
+  border: 0; z-index: 2147483647; background: rgba(24, 4, 4, 0.95); color: #fff; font: 14px/1.45 ui-monospace, Menlo, Consolas, monospace; overflow: auto; }
 h1 { font: bold 16px/1.3 system-ui, sans-serif; margin: 16px; color: #ff8a80; }
 p { font: 13px/1.4 system-ui, sans-serif; margin: 0 16px; color: #ddd; }
 pre { margin: 16px; white-space: pre-wrap; word-break: break-word; }
-</style><h1>The build failed</h1><p>The app below is the last good build. Save a fix and it reloads.</p><pre></pre>`;
+button { margin: 0 16px; font: 14px system-ui, sans-serif; padding: 6px 14px; }
+</style><h1>The build failed</h1><p></p><pre></pre><button type="button">Hide</button>`;
+      root.querySelector("button").addEventListener("click", () => overlay.remove());
     }
-    overlay.shadowRoot.querySelector("pre").textContent = text;
-    if (!overlay.isConnected) document.documentElement.append(overlay);
+    overlay.shadowRoot.querySelector("p").textContent = served
+      ? "The app underneath is the last good build. Save a fix and it reloads."
+      : "No build has succeeded yet. Save a fix and the app loads.";
+    overlay.shadowRoot.querySelector("pre").textContent = problems;
+    if (!overlay.isConnected) {
+      document.documentElement.append(overlay);
+      // Above whatever the app has put in the top layer (its dialogs, say).
+      overlay.popover = "manual";
+      overlay.showPopover?.();
+    }
   };
 
   events.addEventListener("hello", (event) => {
-    const problems = JSON.parse(event.data);
+    const state = JSON.parse(event.data);
     // A page opened, or a preview that came back after a restart with a new build.
-    if (problems !== "") show(problems);
+    if (state.problems !== "") show(state);
     else if (shown) location.reload();
     shown = true;
   });

@@ -82,7 +82,8 @@ export async function startPreview({
         Connection: "keep-alive",
       });
       // What stands now: the page that connects mid-breakage sees it at once.
-      res.write(`retry: 300\nevent: hello\ndata: ${JSON.stringify(problems ?? "")}\n\n`);
+      const state = { problems: problems ?? "", served: current !== null };
+      res.write(`retry: 300\nevent: hello\ndata: ${JSON.stringify(state)}\n\n`);
       clients.add(res);
       req.on("close", () => clients.delete(res));
       return true;
@@ -136,7 +137,7 @@ export async function startPreview({
       log.error(
         `\n  The catalogue or the source has a problem; still serving the last good build:\n\n${problems}\n`,
       );
-      send("problems", problems);
+      send("problems", { problems, served: current !== null });
       return false;
     }
     const previous = current;
