@@ -1,11 +1,14 @@
 // The live preview as a builder uses it: `npm start` on a copy of a catalogue,
 // a save in an editor, the open app reloading with it; a save that breaks the
 // catalogue shown over the last good build until it is mended.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { serve } from "../scripts/serve.mjs";
 
 interface Preview {
   readonly url: string;
@@ -15,11 +18,17 @@ interface Preview {
   readonly stop: () => Promise<void>;
 }
 
-async function startPreview(): Promise<Preview> {
+function copyOfCatalogue(): { dir: string; catalogue: string } {
   const dir = mkdtempSync(join(tmpdir(), "preview-e2e-"));
   const catalogue = join(dir, "catalogue");
-  const out = join(dir, "out");
   cpSync("e2e/catalogues/small", catalogue, { recursive: true });
+  return { dir, catalogue };
+}
+
+/** `npm start` on the catalogue at `catalogue`, on `port` (0: any free one). */
+async function startPreview(copy = copyOfCatalogue(), port = 0): Promise<Preview> {
+  const { dir, catalogue } = copy;
+  const out = join(dir, "out");
   // Its own process group, so that stopping it stops whatever it started.
   const child: ChildProcess = spawn(
     process.execPath,
@@ -28,7 +37,7 @@ async function startPreview(): Promise<Preview> {
       // The small catalogue's pages link nowhere on purpose.
       env: {
         ...process.env,
-        PORT: "0",
+        PORT: String(port),
         HOST: "127.0.0.1",
         VITE_ADS: undefined,
         CATALOGUE_LINKS: "warn",
@@ -82,6 +91,62 @@ function edit(catalogue: string, from: string, to: string): void {
 }
 
 const overlay = (page: Page) => page.locator("[data-preview-overlay]");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+test("a production build's offline copy left at the same address gives way to the preview", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await offline(page);
+  const copy = copyOfCatalogue();
+  const built = join(copy.dir, "production");
+  const made = spawnSync(
+    process.execPath,
+    ["scripts/build.mjs", "--catalogue", copy.catalogue, "--out", built],
+    { env: { ...process.env, CATALOGUE_LINKS: "warn", VITE_ADS: "none" }, encoding: "utf8" },
+  );
+  expect(made.status, made.stderr).toBe(0);
+  const port = await freePort();
+  const production = await serve({ root: built, port, host: "127.0.0.1" });
+  let preview: Preview | null = null;
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await expect(page.getByText("Who lives here", { exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await new Promise<void>((resolve) => {
+      production.close(() => resolve());
+      production.closeAllConnections();
+    });
+
+    edit(copy.catalogue, '"Who lives here"', '"Who lives in the rock pools"');
+    preview = await startPreview(copy, port);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    // The old copy may answer first; the preview's worker retires it and reloads.
+    await expect(page.getByText("Who lives in the rock pools", { exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+  } finally {
+    production.close();
+    await (preview?.stop() ?? Promise.resolve());
+    rmSync(copy.dir, { recursive: true, force: true });
+  }
+});
 
 test.describe("the live preview", () => {
   let preview: Preview;
