@@ -54,7 +54,7 @@ export async function startPreview({
   outDir,
   port,
   host = "localhost",
-  watched = ["src", "index.html"],
+  watched = ["src", "index.html", "scripts/vite", "vite.config.ts"],
   log = console,
 }) {
   const out = resolve(outDir);
@@ -174,6 +174,8 @@ export async function startPreview({
   const changed = (name) => {
     // Our own output never triggers a build, wherever it lives.
     if (name !== null && resolve(name).startsWith(out)) return;
+    // An editor's swap and backup files are no save.
+    if (name !== null && /(^|[/\\])\.[^/\\]*$|~$|\.sw[a-p]$/.test(name)) return;
     clearTimeout(timer);
     timer = setTimeout(rebuild, 60);
   };
