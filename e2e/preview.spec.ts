@@ -31,8 +31,8 @@ async function startPreview(copy = copyOfCatalogue(), port = 0): Promise<Preview
   const out = join(dir, "out");
   // Its own process group, so that stopping it stops whatever it started.
   const child: ChildProcess = spawn(
-    process.execPath,
-    ["scripts/start.mjs", "--catalogue", catalogue, "--out", out],
+    "npm",
+    ["start", "--silent", "--", "--catalogue", catalogue, "--out", out],
     {
       // The small catalogue's pages link nowhere on purpose.
       env: {
