@@ -1,9 +1,7 @@
 // Builds the app from a catalogue folder into a static folder (dist/ unless --out DIR).
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { build } from "vite";
 import { catalogueDirFrom, outDirFrom } from "./args.mjs";
-import { LOCK_FILE } from "./preview/lock.mjs";
+import { servedByPreview } from "./preview/lock.mjs";
 import { problemText } from "./problem-text.mjs";
 
 const argv = process.argv.slice(2);
@@ -12,8 +10,7 @@ process.env.OUT_DIR = outDirFrom(argv);
 // A production web build has no ad network wired unless asked: VITE_ADS=test draws test ads.
 process.env.VITE_ADS ??= "none";
 
-const lock = join(process.env.OUT_DIR, LOCK_FILE);
-if (existsSync(lock) && isRunning(Number(readFileSync(lock, "utf8")))) {
+if (servedByPreview(process.env.OUT_DIR)) {
   console.error(
     `${process.env.OUT_DIR}/ is served by a running npm start; build somewhere else with --out DIR`,
   );
@@ -26,13 +23,4 @@ try {
 } catch (error) {
   console.error(problemText(error));
   process.exit(1);
-}
-
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -12,12 +12,19 @@ process.env.VITE_SERVICE_WORKER = "off";
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? "localhost";
 const catalogueDir = catalogueDirFrom(argv);
-const preview = await startPreview({
-  catalogueDir,
-  outDir: outDirFrom(argv, "dist-preview"),
-  port,
-  host,
-});
+let preview;
+try {
+  preview = await startPreview({
+    catalogueDir,
+    outDir: outDirFrom(argv, "dist-preview"),
+    port,
+    host,
+  });
+} catch (error) {
+  const busy = error?.code === "EADDRINUSE";
+  console.error(busy ? `Port ${port} is in use; PORT=… npm start picks another` : error.message);
+  process.exit(1);
+}
 const { port: listening } = preview.server.address();
 console.log(
   `\n  The app is running at http://${host}:${listening} (test ads: ${process.env.VITE_ADS === "test" ? "on" : "off"})` +

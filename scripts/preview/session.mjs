@@ -16,7 +16,7 @@ import { fileURLToPath } from "node:url";
 import { build, createLogger } from "vite";
 import { problemText } from "../problem-text.mjs";
 import { serve } from "../serve.mjs";
-import { LOCK_FILE } from "./lock.mjs";
+import { LOCK_FILE, servedByPreview } from "./lock.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CLIENT = readFileSync(join(here, "client.js"), "utf8");
@@ -58,6 +58,9 @@ export async function startPreview({
   log = console,
 }) {
   const out = resolve(outDir);
+  if (servedByPreview(out)) {
+    throw new Error(`${outDir}/ is served by another npm start; give this one --out DIR`);
+  }
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, LOCK_FILE), String(process.pid));
   // Old builds of an earlier run are never served again.
