@@ -2,9 +2,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { checkCatalogueFolder } from "./catalogue-plugin.ts";
-import { checkCataloguePages, checkPage, lineAndColumn } from "./page-links.ts";
+import { checkCataloguePages, checkPage, lineAndColumn, pageProblems } from "./page-links.ts";
 
 const PAGE = "downloaded_assets/custompage_1_a/index.html";
 const ROUTES = new Set(["/custompage_1_a", "/dashboard_2_b", "/about"]);
@@ -103,7 +103,11 @@ describe("a page's links", () => {
 
 describe("the catalogue's pages", () => {
   let dir: string;
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  beforeEach(() => vi.stubEnv("CATALOGUE_LINKS", undefined));
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   function folder(files: Record<string, string | Uint8Array>): string {
     dir = mkdtempSync(join(tmpdir(), "page-links-"));
@@ -127,6 +131,18 @@ describe("the catalogue's pages", () => {
       "assets/error_page.html:1:10",
     ]);
     expect(checkCataloguePages(at, json, [{ path: "$", reason: "broken" }]).errors).toEqual([]);
+  });
+
+  it("gives errors and marked warnings as one list, or warnings only when asked", () => {
+    const at = folder({
+      [PAGE]: '<img src="https://example.org/a.png">\n<a href="tarnicV3://custompage_9_z">x</a>',
+    });
+    expect(pageProblems(at, json).map((p) => [p.path, p.severity])).toEqual([
+      [`${PAGE}:2:10`, undefined],
+      [`${PAGE}:1:11`, "warning"],
+    ]);
+    vi.stubEnv("CATALOGUE_LINKS", "warn");
+    expect(pageProblems(at, json).map((p) => p.severity)).toEqual(["warning", "warning"]);
   });
 
   it("refuses a page whose bytes are not its declared text", () => {

@@ -9,13 +9,19 @@ import { internalRoute } from "../../src/screens/webview/decide.ts";
 import { filesUnder } from "./catalogue-plugin.ts";
 import { PageTextError, readPageText } from "./page-text.ts";
 
-/** One finding in a page; `path` reads "file:line:column" for the messages of today. */
+/**
+ * One finding in a page, shaped as the catalogue's other problems: `path` reads
+ * "file:line:column", and the empty `label` keeps a formatter that prints the
+ * place itself from printing it twice.
+ */
 export interface PageProblem {
   readonly path: string;
+  readonly label: "";
   readonly file: string;
   readonly line: number;
   readonly column: number;
   readonly reason: string;
+  readonly severity?: "warning";
 }
 
 /** An address a page writes, where it wrote it. */
@@ -205,7 +211,7 @@ export function checkPage(
   const warnings: PageProblem[] = [];
   const at = (offset: number, reason: string): PageProblem => {
     const { line, column } = lineAndColumn(html, offset);
-    return { path: `${file}:${line}:${column}`, file, line, column, reason };
+    return { path: `${file}:${line}:${column}`, label: "", file, line, column, reason };
   };
   for (const ref of pageReferences(html)) {
     const text = ref.value.trim();
@@ -262,7 +268,8 @@ export function checkPage(
 /** Test catalogues link nowhere on purpose; CATALOGUE_LINKS=warn lets them build. */
 function demoted(check: PageCheck): PageCheck {
   if (process.env.CATALOGUE_LINKS !== "warn") return check;
-  return { errors: [], warnings: [...check.errors, ...check.warnings] };
+  const warnings = [...check.errors, ...check.warnings];
+  return { errors: [], warnings: warnings.map((w) => ({ ...w, severity: "warning" })) };
 }
 
 /** The routes of a catalogue's screens, from its JSON as read. */
@@ -305,7 +312,7 @@ export function checkCataloguePages(
         text = readPageText(readFileSync(full), file);
       } catch (error) {
         if (!(error instanceof PageTextError)) throw error;
-        errors.push({ path: file, file, line: 1, column: 1, reason: error.message });
+        errors.push({ path: file, label: "", file, line: 1, column: 1, reason: error.message });
         continue;
       }
       const found = checkPage(file, text, routes, isFile);
@@ -313,5 +320,11 @@ export function checkCataloguePages(
       warnings.push(...found.warnings);
     }
   }
-  return demoted({ errors, warnings });
+  return demoted({ errors, warnings: warnings.map((w) => ({ ...w, severity: "warning" })) });
+}
+
+/** The same findings as one list, the warnings marked as such. */
+export function pageProblems(dir: string, json: unknown, earlier: readonly unknown[] = []) {
+  const { errors, warnings } = checkCataloguePages(dir, json, earlier);
+  return [...errors, ...warnings];
 }
