@@ -197,6 +197,8 @@ test.describe("the live preview", () => {
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toContainText("homeRoute");
     await expect(overlay(page)).toContainText("The build failed");
+    // It covers the app, whatever the app's own styles and policy.
+    expect(await overlay(page).boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
     expect(preview.output()).toContain("homeRoute");
     // No stack trace after the clear message, in the page or in the terminal.
     await expect(overlay(page)).not.toContainText("node_modules");

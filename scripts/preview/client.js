@@ -12,14 +12,17 @@
       overlay.setAttribute("data-preview-overlay", "");
       overlay.setAttribute("role", "alert");
       const root = overlay.attachShadow({ mode: "open" });
-      root.innerHTML = `<style>
-:host { all: initial; position: fixed; inset: 0; width: auto; height: auto; margin: 0; padding: 0;
+      // A constructed sheet: a page policy without inline styles still lets it apply.
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(`:host { all: initial; position: fixed; inset: 0; width: auto; height: auto; margin: 0; padding: 0;
   border: 0; z-index: 2147483647; background: rgba(24, 4, 4, 0.95); color: #fff; font: 14px/1.45 ui-monospace, Menlo, Consolas, monospace; overflow: auto; }
 h1 { font: bold 16px/1.3 system-ui, sans-serif; margin: 16px; color: #ff8a80; }
 p { font: 13px/1.4 system-ui, sans-serif; margin: 0 16px; color: #ddd; }
 pre { margin: 16px; white-space: pre-wrap; word-break: break-word; }
 button { margin: 0 16px; font: 14px system-ui, sans-serif; padding: 6px 14px; }
-</style><h1>The build failed</h1><p></p><pre></pre><button type="button">Hide</button>`;
+`);
+      root.adoptedStyleSheets = [sheet];
+      root.innerHTML = `<h1>The build failed</h1><p></p><pre></pre><button type="button">Hide</button>`;
       root.querySelector("button").addEventListener("click", () => overlay.remove());
     }
     overlay.shadowRoot.querySelector("p").textContent = served
