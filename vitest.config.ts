@@ -17,6 +17,8 @@ export default defineConfig({
       },
     },
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    // The test catalogues' pages link nowhere on purpose; the link check has tests of its own.
+    env: { CATALOGUE_LINKS: "off" },
     restoreMocks: true,
   },
 });

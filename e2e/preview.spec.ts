@@ -40,7 +40,7 @@ async function startPreview(copy = copyOfCatalogue(), port = 0): Promise<Preview
         PORT: String(port),
         HOST: "127.0.0.1",
         VITE_ADS: undefined,
-        CATALOGUE_LINKS: "warn",
+        CATALOGUE_LINKS: "off",
       },
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
@@ -113,7 +113,7 @@ test("a production build's offline copy left at the same address gives way to th
   const made = spawnSync(
     process.execPath,
     ["scripts/build.mjs", "--catalogue", copy.catalogue, "--out", built],
-    { env: { ...process.env, CATALOGUE_LINKS: "warn", VITE_ADS: "none" }, encoding: "utf8" },
+    { env: { ...process.env, CATALOGUE_LINKS: "off", VITE_ADS: "none" }, encoding: "utf8" },
   );
   expect(made.status, made.stderr).toBe(0);
   const port = await freePort();

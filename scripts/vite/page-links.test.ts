@@ -133,7 +133,7 @@ describe("the catalogue's pages", () => {
     expect(checkCataloguePages(at, json, [{ path: "$", reason: "broken" }]).errors).toEqual([]);
   });
 
-  it("gives errors and marked warnings as one list, or warnings only when asked", () => {
+  it("gives errors and marked warnings as one list; broken links as warnings or unsaid when asked", () => {
     const at = folder({
       [PAGE]: '<img src="https://example.org/a.png">\n<a href="tarnicV3://custompage_9_z">x</a>',
     });
@@ -143,6 +143,8 @@ describe("the catalogue's pages", () => {
     ]);
     vi.stubEnv("CATALOGUE_LINKS", "warn");
     expect(pageProblems(at, json).map((p) => p.severity)).toEqual(["warning", "warning"]);
+    vi.stubEnv("CATALOGUE_LINKS", "off");
+    expect(pageProblems(at, json).map((p) => p.path)).toEqual([`${PAGE}:1:11`]);
   });
 
   it("refuses a page whose bytes are not its declared text", () => {

@@ -265,8 +265,12 @@ export function checkPage(
   return { errors, warnings };
 }
 
-/** Test catalogues link nowhere on purpose; CATALOGUE_LINKS=warn lets them build. */
+/**
+ * CATALOGUE_LINKS=warn makes broken links warnings; =off leaves them unsaid
+ * (the test catalogues link nowhere on purpose, to see what the app does).
+ */
 function demoted(check: PageCheck): PageCheck {
+  if (process.env.CATALOGUE_LINKS === "off") return { errors: [], warnings: check.warnings };
   if (process.env.CATALOGUE_LINKS !== "warn") return check;
   const warnings = [...check.errors, ...check.warnings];
   return { errors: [], warnings: warnings.map((w) => ({ ...w, severity: "warning" })) };
