@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { checkCatalogueFolder } from "./catalogue-plugin.ts";
 import { checkCataloguePages, checkPage, lineAndColumn, pageProblems } from "./page-links.ts";
 
@@ -145,6 +145,17 @@ describe("the catalogue's pages", () => {
     expect(pageProblems(at, json).map((p) => p.severity)).toEqual(["warning", "warning"]);
     vi.stubEnv("CATALOGUE_LINKS", "off");
     expect(pageProblems(at, json).map((p) => p.path)).toEqual([`${PAGE}:1:11`]);
+  });
+
+  it("passes over links that leave the folder or loop, which the folder's own checks report", () => {
+    const at = folder({ [PAGE]: '<a href="tarnicV3://custompage_9_z">x</a>' });
+    const away = mkdtempSync(join(tmpdir(), "page-links-away-"));
+    writeFileSync(join(away, "outside.html"), '<a href="tarnicV3://custompage_8_y">x</a>');
+    mkdirSync(join(at, "assets"), { recursive: true });
+    symlinkSync(join(away, "outside.html"), join(at, "assets/leak.html"));
+    onTestFinished(() => rmSync(away, { recursive: true, force: true }));
+    symlinkSync(join(at, "downloaded_assets"), join(at, "downloaded_assets/custompage_1_a/loop"));
+    expect(checkCataloguePages(at, json).errors.map((e) => e.path)).toEqual([`${PAGE}:1:10`]);
   });
 
   it("refuses a page whose bytes are not its declared text", () => {

@@ -3,10 +3,9 @@
 // the catalogue folder (either would otherwise do nothing when tapped), and a
 // file loaded from outside the app is worth a warning (it is missing offline,
 // and the pages' policy blocks it).
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from "node:fs";
 import { join, posix, relative, resolve, sep } from "node:path";
 import { internalRoute } from "../../src/screens/webview/decide.ts";
-import { filesUnder } from "./catalogue-plugin.ts";
 import { PageTextError, readPageText } from "./page-text.ts";
 
 /**
@@ -289,6 +288,38 @@ export function catalogueRoutes(json: unknown): Set<string> {
 }
 
 /**
+ * The pages under `dir`, by their paths there. Links that leave `root` or go
+ * round in a loop are passed over: the folder's own checks report them.
+ */
+function pagesUnder(root: string, dir: string, seen = new Set<string>()): string[] {
+  let real: string;
+  try {
+    real = realpathSync(dir);
+  } catch {
+    return [];
+  }
+  const inside = real === root || real.startsWith(root + sep);
+  if (!inside || seen.has(real)) return [];
+  const held = new Set(seen).add(real);
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const full = join(dir, name);
+    let stat: ReturnType<typeof statSync>;
+    try {
+      stat = statSync(full);
+    } catch {
+      continue;
+    }
+    if (stat.isDirectory()) out.push(...pagesUnder(root, full, held));
+    else if (/\.(html?|xhtml)$/i.test(name)) {
+      const target = realpathSync(full);
+      if (target.startsWith(root + sep)) out.push(full);
+    }
+  }
+  return out;
+}
+
+/**
  * Checks every page of the catalogue folder `dir`, whose catalogue is `json`;
  * nothing while the catalogue itself has `earlier` problems, as its screens are
  * not yet known.
@@ -307,9 +338,10 @@ export function checkCataloguePages(
   };
   const errors: PageProblem[] = [];
   const warnings: PageProblem[] = [];
+  const realRoot = realpathSync(root);
   for (const folder of PAGE_FOLDERS) {
-    for (const full of filesUnder(join(root, folder))) {
-      if (!/\.(html?|xhtml)$/i.test(full)) continue;
+    if (!existsSync(join(root, folder))) continue;
+    for (const full of pagesUnder(realRoot, join(root, folder))) {
       const file = relative(root, full).split(sep).join(posix.sep);
       let text: string;
       try {
