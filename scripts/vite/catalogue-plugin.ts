@@ -34,6 +34,8 @@ import { JsonSyntaxError, type JsonText, parseJsonText } from "../../src/content
 import { formatProblems, isError, type Problem } from "../../src/content/problem.ts";
 import { validateCatalogue } from "../../src/content/validate.ts";
 import { preparePage } from "./page-guard.ts";
+import { pageProblems } from "./page-links.ts";
+import { readPageText } from "./page-text.ts";
 
 const VIRTUAL_ID = "virtual:catalogue";
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -201,7 +203,8 @@ export function checkCatalogueFolder(dir: string): { json: unknown; problems: Pr
     },
     { text: read.text, file: "catalogue.json" },
   );
-  return { json, problems: [...problems, ...assetFolderProblems(dir)] };
+  const found = [...problems, ...assetFolderProblems(dir)];
+  return { json, problems: [...found, ...pageProblems(dir, json, found.filter(isError))] };
 }
 
 /**
@@ -287,7 +290,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
         }
         const ext = extname(full).toLowerCase();
         res.setHeader("Content-Type", MIME[ext] ?? "application/octet-stream");
-        if (ext === ".html") res.end(preparePage(readFileSync(full, "utf8")));
+        if (ext === ".html") res.end(preparePage(readPageText(readFileSync(full), url)));
         else res.end(readFileSync(full));
       });
     },
@@ -304,7 +307,7 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
           const target = join(outDir, relative(dir, file));
           mkdirSync(dirname(target), { recursive: true });
           if (extname(file).toLowerCase() === ".html") {
-            writeFileSync(target, preparePage(readFileSync(file, "utf8")));
+            writeFileSync(target, preparePage(readPageText(readFileSync(file), file)));
           } else {
             writeFileSync(target, readFileSync(file));
           }
