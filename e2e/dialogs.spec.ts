@@ -64,14 +64,21 @@ test("the launch notice is drawn in the app's colours, and a tap on the scrim di
 test("the rating prompt is drawn in the app's colours", async ({ page }) => {
   await quickSplash(page);
   await page.addInitScript(() => {
-    if (window === window.top) localStorage.setItem("tarnic.launchNoticeShown", "true");
+    if (window === window.top)
+      localStorage.setItem("tarnic:com.example.smallguide@/splash/:launchNoticeShown", "true");
   });
   await page.goto(APP);
   await expect(active(page)).toHaveAttribute("data-route", HOME);
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("tarnic.rateApp_launches")))
+    .poll(() =>
+      page.evaluate(() =>
+        localStorage.getItem("tarnic:com.example.smallguide@/splash/:rateApp_launches"),
+      ),
+    )
     .toBe("1");
-  await page.evaluate(() => localStorage.setItem("tarnic.rateApp_minimumDate", "1"));
+  await page.evaluate(() =>
+    localStorage.setItem("tarnic:com.example.smallguide@/splash/:rateApp_minimumDate", "1"),
+  );
   await page.reload();
   await expect(prompt(page)).toBeVisible();
   await expectThemed(prompt(page));
