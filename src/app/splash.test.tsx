@@ -168,13 +168,56 @@ describe("the hand-over", () => {
     finish!();
     expect(at()).toBe(HOME);
   });
+});
 
-  test("without an analytics client the splash cannot start", () => {
-    AnalyticsClient.resetForTests();
-    startApp();
-    // Caught by the screen's boundary, which reports it.
-    expect(fake.crash.captured.map((c) => String(c.error))).toEqual(["Error: No initialized"]);
-  });
+describe("a splash that fails", () => {
+  test.each([
+    {
+      name: "without an analytics client",
+      breakIt: () => AnalyticsClient.resetForTests(),
+      error: "Error: No initialized",
+    },
+    {
+      name: "when the overlays cannot be hidden",
+      breakIt: () => {
+        fake.systemUi.hideOverlays = () => {
+          throw new Error("no system ui");
+        };
+      },
+      error: "Error: no system ui",
+    },
+    {
+      // Its timer is already running then.
+      name: "when the delays are taken already",
+      breakIt: () => AnalyticsClient.instance.splashDelays.listen(() => {}),
+      error: "Error: Stream has already been listened to.",
+    },
+  ])(
+    "$name is reported once, its picture goes, and home follows as the only route",
+    async ({ breakIt, error }) => {
+      const told: string[] = [];
+      NavigationHooks.instance.register({
+        intercept: () => false,
+        notify: (t) => told.push(t.route),
+      });
+      const show = vi.spyOn(fake.systemUi, "showOverlays");
+      document.body.insertAdjacentHTML("afterbegin", splashMarkup(SPLASH));
+      breakIt();
+      const { navigator } = startApp();
+      await flush();
+      expect(fake.crash.captured.map((c) => String(c.error))).toEqual([error]);
+      expect(document.getElementById("tarnic-splash")).toBeNull();
+      expect(navigator.routes.value.map((r) => r.name)).toEqual([HOME]);
+      expect(show).toHaveBeenCalled();
+      // Whatever the failed splash had started hands over no second time.
+      fake.timers.advance(10_000);
+      await flush();
+      expect(told).toEqual([HOME]);
+      expect(fake.crash.captured).toHaveLength(1);
+      fake.history.back();
+      expect(fake.history.left).toBe(true);
+    },
+  );
 });
 
 describe("the splash element", () => {

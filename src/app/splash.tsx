@@ -1,13 +1,13 @@
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { openAsOnlyRoute } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
 import type { Clock, TimerHandle, Timers } from "../platform/ports.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
+import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
 import type { StreamSubscription } from "../telemetry/stream.ts";
 import { useNavigator } from "./context.ts";
-import type { Navigator } from "./navigator.ts";
 import "./splash.css";
 import { alignedOffset, SPLASH_ELEMENT_ID, splashAlignment, splashMarkup } from "./splashLayout.ts";
 
@@ -67,6 +67,10 @@ export function takeOverSplashElement(
   return created;
 }
 
+function removeSplashElement(doc: Document = document): void {
+  doc.getElementById(SPLASH_ELEMENT_ID)?.remove();
+}
+
 /** Puts the indicator exactly at its alignment; CSS without length division only gets close. */
 export function placeIndicator(root: HTMLElement, splash: SplashSettings): void {
   const indicator = root.querySelector<HTMLElement>(".splash__indicator");
@@ -80,7 +84,7 @@ export function placeIndicator(root: HTMLElement, splash: SplashSettings): void 
 }
 
 /** Runs the splash from its first frame until it is removed. */
-function runSplash(splash: SplashSettings, home: ScreenConfig | null, navigator: Navigator) {
+function runSplash(splash: SplashSettings, handOver: () => void) {
   const p = platform();
   // Raises "No initialized" before anything starts when start-up has not created it.
   const analytics = AnalyticsClient.instance;
@@ -95,7 +99,7 @@ function runSplash(splash: SplashSettings, home: ScreenConfig | null, navigator:
   const timer = new SplashSchedule(p.clock, p.timers, () => {
     subscription?.cancel();
     subscription = null;
-    if (home !== null) void openAsOnlyRoute(navigator, home);
+    handOver();
   });
   p.systemUi.hideOverlays();
   timer.schedule(p.random.intInclusive(splash.minDelayMs, splash.maxDelayMs));
@@ -116,10 +120,38 @@ function runSplash(splash: SplashSettings, home: ScreenConfig | null, navigator:
  * Route "/": the cover image with its busy indicator until its time is up,
  * then the home dashboard as the only route. The splash element lives outside
  * the route stack (the build put it in the page), so this renders nothing itself.
+ * A splash that fails is reported and still hands over, at once.
  */
 export function SplashScreen({ splash, home }: SplashProps) {
   const navigator = useNavigator();
+  // Once per splash: a failure after the timer was set must not hand over twice.
+  const handOver = useMemo(() => {
+    let done = false;
+    return () => {
+      if (done || home === null) return;
+      done = true;
+      void openAsOnlyRoute(navigator, home);
+    };
+  }, [home, navigator]);
+  return (
+    <ScreenBoundary fallback={<FailedSplash handOver={handOver} />}>
+      <RunningSplash splash={splash} handOver={handOver} />
+    </ScreenBoundary>
+  );
+}
+
+function RunningSplash({ splash, handOver }: { splash: SplashSettings; handOver: () => void }) {
   // Before the first paint of the app, so the indicator is corrected unseen.
-  useLayoutEffect(() => runSplash(splash, home, navigator), [splash, home, navigator]);
+  useLayoutEffect(() => runSplash(splash, handOver), [splash, handOver]);
+  return null;
+}
+
+/** The page's splash element sits above the app, so a failed splash must take it away itself. */
+function FailedSplash({ handOver }: { handOver: () => void }) {
+  useLayoutEffect(() => {
+    handOver();
+    removeSplashElement();
+    platform().systemUi.showOverlays();
+  }, [handOver]);
   return null;
 }

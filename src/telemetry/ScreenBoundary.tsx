@@ -3,6 +3,8 @@ import { platform } from "../platform/platform.ts";
 
 interface Props {
   children: ComponentChildren;
+  /** Shown instead of the failure message. */
+  fallback?: ComponentChildren;
 }
 
 /**
@@ -28,6 +30,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
     return (
       <div
         class="screen-failure"
