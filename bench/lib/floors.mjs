@@ -53,8 +53,17 @@ function snapshot(tab, mark, page = null) {
       const route = document.querySelector(".route--active").cloneNode(true);
       if (markSource !== null) {
         const name = new RegExp(markSource);
+        // A card's name is its title and subtitle, a comma apart (the comma is drawn by CSS).
+        const nameOf = (el) => {
+          const label = el.getAttribute("aria-label");
+          if (label !== null) return label.trim();
+          const parts = [...el.querySelectorAll(".dcard__title, .dcard__subtitle")]
+            .map((t) => t.textContent.trim())
+            .filter((t) => t !== "");
+          return parts.length > 0 ? parts.join(", ") : (el.textContent ?? "").trim();
+        };
         const target = [...route.querySelectorAll("button, a, [role=button]")].find((el) =>
-          name.test((el.getAttribute("aria-label") ?? el.textContent ?? "").trim()),
+          name.test(nameOf(el)),
         );
         if (target === undefined) throw new Error(`No card ${markSource} to mark`);
         target.setAttribute("data-floor-tap", "");

@@ -33,9 +33,16 @@ function driver() {
     point(source) {
       const name = new RegExp(source);
       const screen = document.querySelector(".route--active");
-      const target = [...screen.querySelectorAll("button")].find((b) =>
-        name.test((b.getAttribute("aria-label") ?? b.textContent ?? "").trim()),
-      );
+      // A card's name is its title and subtitle, a comma apart (the comma is drawn by CSS).
+      const nameOf = (el) => {
+        const label = el.getAttribute("aria-label");
+        if (label !== null) return label.trim();
+        const parts = [...el.querySelectorAll(".dcard__title, .dcard__subtitle")]
+          .map((t) => t.textContent.trim())
+          .filter((t) => t !== "");
+        return parts.length > 0 ? parts.join(", ") : (el.textContent ?? "").trim();
+      };
+      const target = [...screen.querySelectorAll("button")].find((b) => name.test(nameOf(b)));
       if (target === undefined) throw new Error(`No control ${source} on the active screen`);
       target.scrollIntoView({ block: "center" });
       const box = target.getBoundingClientRect();

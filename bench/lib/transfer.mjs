@@ -1,5 +1,7 @@
 // What the first view costs on the wire: every byte from the address to the
-// home screen drawn with its ads and the network quiet.
+// home screen drawn with its ads and the network quiet, and the part of it
+// fetched before the first screen is idle (before the pictures of the screens
+// built ahead are asked for).
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -40,8 +42,28 @@ export async function firstView(browser, { baseUrl, outDir, home }) {
         body: e.encodedBodySize,
       })),
     );
+    // Pictures of the screens built ahead, which wait until the first screen is idle.
+    const ahead = new Set(
+      await page.evaluate(() => {
+        const urls = [];
+        for (const route of document.querySelectorAll(".route[data-prepared]")) {
+          for (const img of route.querySelectorAll("img[src]")) urls.push(img.src);
+          for (const el of route.querySelectorAll("*")) {
+            const bg = getComputedStyle(el).backgroundImage;
+            for (const m of bg.matchAll(/url\("?([^")]+)"?\)/g)) urls.push(m[1]);
+          }
+        }
+        return urls;
+      }),
+    );
+    // The first screen is idle once the first of those is asked for.
+    const idleAt = Math.min(
+      Infinity,
+      ...entries.filter((e) => ahead.has(e.url)).map((e) => e.start),
+    );
     const base = new URL(baseUrl);
     let served = 0;
+    let servedUntilIdle = 0;
     let files = 0;
     // Every script and stylesheet the first view fetched, gzip bytes.
     let jsGzip = 0;
@@ -52,6 +74,7 @@ export async function firstView(browser, { baseUrl, outDir, home }) {
       if (url.host !== base.host) continue;
       files++;
       served += e.transfer;
+      if (e.start < idleAt) servedUntilIdle += e.transfer;
       const path = decodeURIComponent(url.pathname.slice(base.pathname.length)) || "index.html";
       const file = join(outDir, path.endsWith("/") || path === "" ? `${path}index.html` : path);
       if (TEXT.test(file) && existsSync(file)) {
@@ -60,7 +83,7 @@ export async function firstView(browser, { baseUrl, outDir, home }) {
         if (/\.css$/i.test(file)) cssGzip += packed;
       }
     }
-    return { served, files, firstPaint, jsGzip, cssGzip };
+    return { served, servedUntilIdle, files, firstPaint, jsGzip, cssGzip };
   } finally {
     await context.close();
   }

@@ -1,3 +1,4 @@
+import type { LinkQuality } from "./link.ts";
 import type {
   AdSdk,
   AppLifecycle,
@@ -34,6 +35,8 @@ export interface Platform {
   systemUi: SystemUi;
   crash: CrashClient;
   ads: AdSdk;
+  /** Absent: the link counts as unconstrained. */
+  link?: LinkQuality;
 }
 
 let current: Platform | null = null;

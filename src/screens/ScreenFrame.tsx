@@ -12,6 +12,7 @@ import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
 import { platform } from "../platform/platform.ts";
 import { FrameAppBar } from "./AppBar.tsx";
 import { Drawer, DrawerController } from "./Drawer.tsx";
+import { usePictureAllowed } from "./grid/aheadPictures.ts";
 import { ScreenSearch, ScreenSearchContext, SearchResultsView } from "./search/seam.ts";
 import "./frame.css";
 
@@ -88,7 +89,8 @@ export function FrameShell({
   const settings = useSettings();
   const root = useRef<HTMLDivElement>(null);
   let style = themeStyle(state.theme);
-  if (config.backgroundImage !== null) {
+  const picture = usePictureAllowed(false);
+  if (config.backgroundImage !== null && picture.allowed) {
     style += `background-image:${cssUrl(config.backgroundImage)};`;
   }
   return (

@@ -1,3 +1,4 @@
+import { webLinkQuality } from "../link.ts";
 import type { Platform } from "../platform.ts";
 import type { AdSdk, CrashClient } from "../ports.ts";
 import {
@@ -44,5 +45,6 @@ export function webPlatform(parts: WebPlatformParts): Platform & { channels: Web
     systemUi: webSystemUi,
     crash: parts.crash,
     ads: parts.ads,
+    link: webLinkQuality(),
   };
 }

@@ -2,6 +2,7 @@ import type { TargetedPointerEvent } from "preact";
 import type { DashboardTile } from "../../content/records.ts";
 import type { AppTheme } from "../../content/theme.ts";
 import { cssColor } from "../../content/values.ts";
+import { usePictureAllowed } from "./aheadPictures.ts";
 import { cardBoxCss, textCss, themeTextStyle } from "./cardStyle.ts";
 
 /** Starts an ink splash where the pointer went down; it removes itself when done. */
@@ -40,6 +41,7 @@ export function DashboardCard({
   // The name is the card's visible text; a comma, heard not seen, keeps title and subtitle apart.
   const separated = tile.title !== "" && tile.subtitle !== "";
   const textless = tile.title === "" && tile.subtitle === "";
+  const picture = usePictureAllowed(tile.image !== null);
   return (
     <div class="dcard" style={cardBoxCss(tile.margin, tile.shape, tile.color)}>
       <button
@@ -49,7 +51,15 @@ export function DashboardCard({
         onClick={tile.onTap ?? undefined}
       >
         {tile.image !== null ? (
-          <img class="dcard__image" src={tile.image} alt="" decoding="async" draggable={false} />
+          <img
+            class="dcard__image"
+            src={picture.allowed ? tile.image : undefined}
+            alt=""
+            decoding="async"
+            draggable={false}
+            onLoad={picture.finished}
+            onError={picture.finished}
+          />
         ) : null}
         {textless && fallbackName !== "" ? <span class="dcard__unseen">{fallbackName}</span> : null}
         <span class="dcard__band" style={{ backgroundColor: cssColor(tile.textPanelColor) }}>

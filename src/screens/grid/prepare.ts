@@ -7,6 +7,7 @@ import { useRouteStatus } from "../../app/routeStatus.ts";
 import { CustomPageConfig } from "../../content/records.ts";
 import { platform } from "../../platform/platform.ts";
 import { pagePrefetcher } from "../webview/prefetch.ts";
+import { aheadPictures } from "./aheadPictures.ts";
 import type { GridEntry } from "./items.ts";
 
 /** At most this many screens wait built ahead of a tap, and this many pages are fetched. */
@@ -49,6 +50,9 @@ export function PreparedTargets({ targets }: { targets: GridTargets }): null {
   const navigator = useNavigator();
   const active = useRouteStatus().active.value;
   const key = `${targets.screens.join("\n")}\n\n${targets.pages.join("\n")}`;
+  useEffect(() => {
+    if (active) platform().timers.afterFrame(() => aheadPictures().screenDrawn());
+  }, [active]);
   useEffect(() => {
     if (!active) return;
     const timers = platform().timers;

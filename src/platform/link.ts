@@ -1,0 +1,42 @@
+// What the browser says about the device's network link. Only what is needed
+// now is fetched on a link it reports as slow or metered.
+
+/** Whether fetching ahead of need is worth the link. */
+export interface LinkQuality {
+  /**
+   * True when the user asked to save data or the link is reported slow
+   * (2G-like or 3G-like); false when nothing is reported. Asked again each time:
+   * the link can change.
+   */
+  constrained(): boolean;
+}
+
+/** The part of `navigator.connection` read here, where a browser has it. */
+export interface ConnectionInfo {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+const SLOW = new Set(["slow-2g", "2g", "3g"]);
+
+export function isConstrained(info: ConnectionInfo | null | undefined): boolean {
+  if (info === null || info === undefined) return false;
+  return info.saveData === true || SLOW.has(info.effectiveType ?? "");
+}
+
+/** From `navigator.connection`; a browser without it counts as unconstrained. */
+export function webLinkQuality(
+  nav: { readonly connection?: ConnectionInfo } | undefined = globalThis.navigator as
+    | { readonly connection?: ConnectionInfo }
+    | undefined,
+): LinkQuality {
+  return { constrained: () => isConstrained(nav?.connection) };
+}
+
+/** A test double: set `slow` to report a constrained link. */
+export class FakeLinkQuality implements LinkQuality {
+  slow = false;
+  constrained(): boolean {
+    return this.slow;
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { FakeLinkQuality, isConstrained, webLinkQuality } from "../../platform/link.ts";
+import { FakeClock, FakeTimers } from "../../platform/testing/index.ts";
+import { AHEAD_PICTURES_CAP_MS, AheadPictures } from "./aheadPictures.ts";
+
+describe("the link's quality", () => {
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ effectiveType: "4g" }, false],
+    [{ saveData: false, effectiveType: "4g" }, false],
+    [{ saveData: true, effectiveType: "4g" }, true],
+    [{ effectiveType: "3g" }, true],
+    [{ effectiveType: "2g" }, true],
+    [{ effectiveType: "slow-2g" }, true],
+  ])("%o counts as constrained: %s", (info, constrained) => {
+    expect(isConstrained(info)).toBe(constrained);
+    expect(webLinkQuality({ connection: info }).constrained()).toBe(constrained);
+  });
+
+  it("is read again each time", () => {
+    const connection = { saveData: false };
+    const link = webLinkQuality({ connection });
+    expect(link.constrained()).toBe(false);
+    connection.saveData = true;
+    expect(link.constrained()).toBe(true);
+  });
+});
+
+function gate() {
+  const timers = new FakeTimers(new FakeClock());
+  const link = new FakeLinkQuality();
+  return { timers, link, pictures: new AheadPictures(timers, link) };
+}
+
+describe("pictures of screens built ahead", () => {
+  it("wait for the first screen's own pictures, then for a quiet moment", () => {
+    const { timers, pictures } = gate();
+    const first = pictures.track();
+    const second = pictures.track();
+    pictures.screenDrawn();
+    first();
+    first();
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(false);
+    second();
+    expect(pictures.allowed.value).toBe(false);
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(true);
+  });
+
+  it("wait for the first screen to be drawn even when its pictures are in", () => {
+    const { timers, pictures } = gate();
+    pictures.track()();
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(false);
+    pictures.screenDrawn();
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(true);
+  });
+
+  it("are held back by a picture that never finishes only until the cap", () => {
+    const { timers, pictures } = gate();
+    pictures.track();
+    pictures.screenDrawn();
+    timers.advance(AHEAD_PICTURES_CAP_MS - 1);
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(false);
+    timers.advance(1);
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(true);
+  });
+
+  it("never come on a constrained link", () => {
+    const { timers, link, pictures } = gate();
+    link.slow = true;
+    pictures.screenDrawn();
+    timers.advance(AHEAD_PICTURES_CAP_MS);
+    timers.flushIdle();
+    expect(pictures.allowed.value).toBe(false);
+  });
+});
