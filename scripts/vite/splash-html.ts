@@ -43,6 +43,9 @@ export function injectSplash(html: string, splash: SplashSettings | null, css: s
   return withHead.replace(/<body[^>]*>/i, (tag) => tag + splashMarkup(splash));
 }
 
+/** Held by the splash until its picture has been drawn: the indicator waits. */
+const PENDING_CLASS = "splash--pending";
+
 /** Longest the app's start waits for the splash picture, ms. */
 export const SPLASH_WAIT_MS = 1_000;
 
@@ -50,8 +53,9 @@ export const SPLASH_WAIT_MS = 1_000;
  * The page with its stylesheet and entry script fetched only once the splash
  * picture has been drawn: until then the picture has the link and the main
  * thread to itself (the splash has styles of its own, and the start-up is
- * hidden behind the splash anyway). Both are then fetched at once; the
- * stylesheet is in before the script runs, so the app never draws unstyled.
+ * hidden behind the splash anyway), and the indicator is laid out but not
+ * drawn or animated. Both are then fetched at once; the stylesheet is in
+ * before the script runs, so the app never draws unstyled.
  */
 export function deferEntryToSplash(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -63,15 +67,24 @@ export function deferEntryToSplash(html: string): string {
     `const i=document.querySelector("#${SPLASH_ELEMENT_ID} img");` +
     `const css=${JSON.stringify(sheets.map((m) => m[1]))};` +
     `const link=(rel,h)=>{const l=document.createElement("link");l.rel=rel;l.crossOrigin="";l.href=h;document.head.append(l);return l};` +
-    `let s=!1;const go=()=>{if(s)return;s=!0;link("modulepreload",${JSON.stringify(src)});` +
+    `let s=!1;const go=()=>{if(s)return;s=!0;i?.parentElement?.classList.remove("${PENDING_CLASS}");` +
+    `link("modulepreload",${JSON.stringify(src)});` +
     `Promise.all(css.map(h=>new Promise(r=>{const l=link("stylesheet",h);l.onload=l.onerror=r})))` +
     `.then(()=>import(${JSON.stringify(src)}))};` +
     `const drawn=()=>requestAnimationFrame(()=>setTimeout(go,0));` +
     `setTimeout(go,${SPLASH_WAIT_MS});` +
-    `if(!i||i.complete)drawn();` +
-    `else{i.addEventListener("load",drawn);i.addEventListener("error",go)}` +
+    `if(!i)go();else{i.addEventListener("error",go);` +
+    // The picture's own paint where the browser reports it, else a frame after its load.
+    `if(PerformanceObserver.supportedEntryTypes?.includes("element"))` +
+    `new PerformanceObserver((_,o)=>{o.disconnect();setTimeout(go,0)}).observe({type:"element",buffered:!0});` +
+    `else if(i.complete)drawn();else i.addEventListener("load",drawn)}` +
     `</script>`;
-  let out = html.replace(entry[0], loader);
+  let out = html
+    .replace(entry[0], loader)
+    .replace(
+      `<div id="${SPLASH_ELEMENT_ID}" class="splash"`,
+      `<div id="${SPLASH_ELEMENT_ID}" class="splash ${PENDING_CLASS}"`,
+    );
   for (const [tag] of sheets) out = out.replace(tag, "");
   return out;
 }
