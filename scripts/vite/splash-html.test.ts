@@ -75,6 +75,16 @@ describe("the entry deferred to the splash's first paint", () => {
     );
   });
 
+  test("the indicator is placed but not drawn until the loader has seen the picture drawn", () => {
+    const html = deferEntryToSplash(injectSplash(built, splash, css));
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    expect(doc.getElementById("tarnic-splash")!.classList.contains("splash--pending")).toBe(true);
+    const loader = doc.querySelector('script[type="module"]:not([src])')!.textContent!;
+    const go = loader.indexOf("const go=");
+    expect(loader.indexOf('classList.remove("splash--pending")', go)).toBeGreaterThan(go);
+    expect(loader).toContain('observe({type:"element",buffered:!0})');
+  });
+
   test("a page with no entry script is left as it is", () => {
     expect(deferEntryToSplash(PAGE)).toBe(PAGE);
   });
