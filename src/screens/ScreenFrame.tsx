@@ -89,7 +89,7 @@ export function FrameShell({
   const settings = useSettings();
   const root = useRef<HTMLDivElement>(null);
   let style = themeStyle(state.theme);
-  const picture = usePictureAllowed(false);
+  const picture = usePictureAllowed(config.backgroundImage !== null, false);
   if (config.backgroundImage !== null && picture.allowed) {
     style += `background-image:${cssUrl(config.backgroundImage)};`;
   }

@@ -76,22 +76,28 @@ export function aheadPictures(): AheadPictures {
 }
 
 /**
- * Whether the calling screen's pictures may load now, and for a shown one a
- * function to call once its picture has loaded or failed.
+ * Whether the calling screen's picture may load now, and a function to call
+ * once it has loaded or failed. The route's status is read only while the
+ * gate is shut, so that once it is open a screen shown by a tap does not
+ * render again for it.
  */
-export function usePictureAllowed(hasPicture: boolean): {
+export function usePictureAllowed(
+  hasPicture: boolean,
+  /** False for a picture whose load cannot be seen (a background): it holds nothing back. */
+  holdsBack = true,
+): {
   allowed: boolean;
   finished: () => void;
 } {
   const gate = aheadPictures();
-  const shown = useRouteStatus().shown.value;
-  const allowed = shown || gate.allowed.value;
+  const status = useRouteStatus();
+  const allowed = hasPicture && (gate.allowed.value || status.shown.value);
   const done = useRef<(() => void) | null>(null);
-  // Before the browser can report the picture loaded.
+  // A picture of the first screen shown holds the rest back; before the browser can report it loaded.
   useLayoutEffect(() => {
-    if (!hasPicture || !shown || done.current !== null) return;
+    if (!hasPicture || !holdsBack || done.current !== null || !status.shown.peek()) return;
     done.current = gate.track();
-  }, [hasPicture, shown, gate]);
+  }, [hasPicture, holdsBack, allowed, gate, status]);
   useLayoutEffect(() => () => done.current?.(), []);
   return { allowed, finished: () => done.current?.() };
 }
