@@ -1,6 +1,6 @@
 import type { ColorScheme } from "../content/theme.ts";
 import type { Color } from "../content/values.ts";
-import type { NativeAdOptions, NativeAdTextStyle } from "../platform/ports.ts";
+import type { NativeAdOptions, NativeAdTextStyle } from "../platform/ads/definitions.ts";
 import type { NativeAdUnit } from "./units.ts";
 
 export const NATIVE_PLACEMENT = "adMobNative";

@@ -1,7 +1,8 @@
 // The app's side of the mobile ads SDK: ad objects with their callbacks, and
 // the mapping of the SDK's named events onto them.
+
+import type { AdError, AdEvent, AdRequest, AdSdk, AdSize } from "../platform/ads/definitions.ts";
 import { platform } from "../platform/platform.ts";
-import type { AdError, AdEvent, AdRequest, AdSdk, AdSize } from "../platform/ports.ts";
 
 let initializeRequested = false;
 

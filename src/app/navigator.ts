@@ -2,7 +2,8 @@
 // a page's own history steps) is mirrored onto the browser's session history,
 // so the browser's back and the system back gesture pop the top of it.
 import { type Signal, signal } from "@preact/signals";
-import type { HistoryPort, TimerHandle, Timers } from "../platform/ports.ts";
+import type { HistoryPort } from "../platform/history/definitions.ts";
+import type { TimerHandle, Timers } from "../platform/time/definitions.ts";
 
 export interface RouteEntry {
   readonly id: number;

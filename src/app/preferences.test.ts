@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { setPlatform } from "../platform/platform.ts";
+import { webStorage } from "../platform/storage/web.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
-import { webStorage } from "../platform/web/storage.ts";
 import { KeyValueStore, readAnalyticsEnabled, resetPreferencesForTests } from "./preferences.ts";
 
 let platform: ReturnType<typeof fakePlatform>;

@@ -1,5 +1,5 @@
 import { platform } from "../platform/platform.ts";
-import type { StorageBackend } from "../platform/ports.ts";
+import type { StorageBackend } from "../platform/storage/definitions.ts";
 
 /** Every key the app keeps across launches. */
 export const PreferenceKeys = {

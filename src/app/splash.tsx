@@ -3,7 +3,7 @@ import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { openAsOnlyRoute } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
-import type { Clock, TimerHandle, Timers } from "../platform/ports.ts";
+import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
 import type { StreamSubscription } from "../telemetry/stream.ts";

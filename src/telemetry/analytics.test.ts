@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../platform/http/definitions.ts";
 import { setPlatform } from "../platform/platform.ts";
-import type { HttpResponse } from "../platform/ports.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import {
   AnalyticsClient,

@@ -1,14 +1,9 @@
+import type { Http, HttpClient } from "../platform/http/definitions.ts";
+import type { LifecycleState } from "../platform/lifecycle/definitions.ts";
+import type { ConsoleLog } from "../platform/log/definitions.ts";
 import { platform } from "../platform/platform.ts";
-import type {
-  Clock,
-  ConsoleLog,
-  Http,
-  HttpClient,
-  LifecycleState,
-  RandomSource,
-  TimerHandle,
-  Timers,
-} from "../platform/ports.ts";
+import type { RandomSource } from "../platform/random/definitions.ts";
+import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
 import { signEvent } from "./signature.ts";
 import { SingleListenerStream } from "./stream.ts";
 

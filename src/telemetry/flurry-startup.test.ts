@@ -5,10 +5,10 @@ import type { RunningApp } from "../app/root.tsx";
 import { startUp } from "../app/startup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
+import { WebMethodChannels } from "../platform/channels/web.ts";
+import { webFlurryChannel } from "../platform/channels/web-flurry.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { WebMethodChannels } from "../platform/web/channels.ts";
-import { webFlurryChannel } from "../platform/web/flurry.ts";
 import { AnalyticsClient } from "./analytics.ts";
 
 let platform: FakePlatform;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../app/navigator.ts";
-import type { HttpResponse } from "../../platform/ports.ts";
+import type { HttpResponse } from "../../platform/http/definitions.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../../platform/testing/index.ts";
 import {
   ERROR_PAGE,

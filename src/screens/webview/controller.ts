@@ -8,7 +8,8 @@
 // frame of an origin of its own would reach past the app's offline copy.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { Layer } from "../../app/navigator.ts";
-import type { HttpResponse, TimerHandle, Timers } from "../../platform/ports.ts";
+import type { HttpResponse } from "../../platform/http/definitions.ts";
+import type { TimerHandle, Timers } from "../../platform/time/definitions.ts";
 import { actionFor, expectsHandshake, isLocalAddress, parseAddress } from "./decide.ts";
 import { decodePage, imageDocument, isImage, pageDocument } from "./document.ts";
 import { type AppMessage, appMessage, type PageMessage, readPageMessage } from "./protocol.ts";
