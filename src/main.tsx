@@ -8,7 +8,7 @@ import { consoleCrashClient } from "./platform/crash/web-console.ts";
 import { lazyCrashClient } from "./platform/crash/web-lazy.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/serviceWorker/web.ts";
-import { webPlatform } from "./platform/web.ts";
+import { webAppContainer, webPlatform } from "./platform/web.ts";
 import "./styles/app.css";
 
 const hasCrashService = catalogue.settings.crashReport.dsn !== "";
@@ -24,6 +24,6 @@ const web = webPlatform({
 web.channels.install("flurry", webFlurryChannel);
 setPlatform(web);
 
-const container = document.getElementById("app")!;
+const container = webAppContainer();
 void startUp(catalogue, { startRoot: (settings) => startRootApp(settings, container) });
 registerServiceWorker();

@@ -28,7 +28,7 @@ export function startRootApp(settings: AppSettings, container: Element): Running
   );
   navigator.observers.push(crashNavigatorObserver(p.crash));
   letBackCloseFullScreenAds(navigator);
-  if (typeof document !== "undefined") document.title = settings.title;
+  p.document.setTitle(settings.title);
   setDialogTheme(settings.theme);
   startRatePrompt(settings.rateApp);
   void launchNoticeCheck(settings, navigator);

@@ -6,6 +6,8 @@ import type { AdSdk } from "./ads/definitions.ts";
 import type { MethodChannels } from "./channels/definitions.ts";
 import type { CrashClient } from "./crash/definitions.ts";
 import type { DeviceInfoService } from "./device/definitions.ts";
+import type { DialogHost } from "./dialogs/definitions.ts";
+import type { AppDocument } from "./document/definitions.ts";
 import type { UncaughtErrors } from "./errors/definitions.ts";
 import type { HistoryPort } from "./history/definitions.ts";
 import type { Http } from "./http/definitions.ts";
@@ -13,6 +15,7 @@ import type { UrlLauncher } from "./launcher/definitions.ts";
 import type { AppLifecycle } from "./lifecycle/definitions.ts";
 import type { ConsoleLog, DebugPrint } from "./log/definitions.ts";
 import type { RandomSource } from "./random/definitions.ts";
+import type { HmacSigner } from "./signing/definitions.ts";
 import type { StorageBackend } from "./storage/definitions.ts";
 import type { SystemUi } from "./systemUi/definitions.ts";
 import type { Clock, Timers } from "./time/definitions.ts";
@@ -34,6 +37,9 @@ export interface Platform {
   systemUi: SystemUi;
   crash: CrashClient;
   ads: AdSdk;
+  document: AppDocument;
+  dialogs: DialogHost;
+  signing: HmacSigner;
 }
 
 let current: Platform | null = null;

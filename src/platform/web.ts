@@ -2,6 +2,8 @@ import type { AdSdk } from "./ads/definitions.ts";
 import { WebMethodChannels } from "./channels/web.ts";
 import type { CrashClient } from "./crash/definitions.ts";
 import { webDeviceInfo } from "./device/web.ts";
+import { webDialogHost } from "./dialogs/web.ts";
+import { webDocument } from "./document/web.ts";
 import { webUncaughtErrors } from "./errors/web.ts";
 import { webHistory } from "./history/web.ts";
 import { webHttp } from "./http/web.ts";
@@ -10,6 +12,7 @@ import { webLifecycle } from "./lifecycle/web.ts";
 import { webConsole, webDebugPrint } from "./log/web.ts";
 import type { Platform } from "./platform.ts";
 import { webRandom } from "./random/web.ts";
+import { webHmacSigner } from "./signing/web.ts";
 import { webStorage } from "./storage/web.ts";
 import { webSystemUi } from "./systemUi/web.ts";
 import { webClock, webTimers } from "./time/web.ts";
@@ -41,5 +44,15 @@ export function webPlatform(parts: WebPlatformParts): Platform & { channels: Web
     systemUi: webSystemUi,
     crash: parts.crash,
     ads: parts.ads,
+    document: webDocument(),
+    dialogs: webDialogHost(),
+    signing: webHmacSigner,
   };
+}
+
+/** The element the app renders into: index.html's `#app`. */
+export function webAppContainer(doc: Document = document): HTMLElement {
+  const container = doc.getElementById("app");
+  if (container === null) throw new Error("The page has no #app element");
+  return container;
 }

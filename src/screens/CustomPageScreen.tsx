@@ -33,7 +33,7 @@ function PageView({ config }: { config: CustomPageConfig }) {
     const http = platform().http.createClient();
     return new WebViewController(
       {
-        base: new URL(document.baseURI),
+        base: new URL(platform().document.baseUri),
         timers: platform().timers,
         // Through the app's offline copy, where there is one.
         load: (url) => pagePrefetcher().take(url) ?? http.get(url),

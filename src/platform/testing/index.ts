@@ -4,6 +4,8 @@ import { RecordingAdSdk } from "../ads/double.ts";
 import { FakeChannels } from "../channels/double.ts";
 import { RecordingCrashClient } from "../crash/double.ts";
 import { type FakeDevice, fakeDeviceInfo } from "../device/double.ts";
+import { FakeDialogHost } from "../dialogs/double.ts";
+import { FakeDocument } from "../document/double.ts";
 import { FakeUncaughtErrors } from "../errors/double.ts";
 import { MemoryHistory } from "../history/double.ts";
 import { FakeHttp } from "../http/double.ts";
@@ -12,6 +14,7 @@ import { FakeLifecycle } from "../lifecycle/double.ts";
 import { recordingConsole, recordingDebugPrint } from "../log/double.ts";
 import type { Platform } from "../platform.ts";
 import { queuedRandom } from "../random/double.ts";
+import { FakeHmacSigner } from "../signing/double.ts";
 import { MemoryStorage } from "../storage/double.ts";
 import { fakeSystemUi } from "../systemUi/double.ts";
 import { FakeClock, FakeTimers } from "../time/double.ts";
@@ -20,6 +23,8 @@ export { type AdSdkCall, RecordingAdSdk } from "../ads/double.ts";
 export { FakeChannels } from "../channels/double.ts";
 export { RecordingCrashClient } from "../crash/double.ts";
 export { type FakeDevice, fakeDeviceInfo } from "../device/double.ts";
+export { FakeDialogHost } from "../dialogs/double.ts";
+export { FakeDocument } from "../document/double.ts";
 export { FakeUncaughtErrors } from "../errors/double.ts";
 export { MemoryHistory } from "../history/double.ts";
 export { FakeHttp, textResponse } from "../http/double.ts";
@@ -27,6 +32,7 @@ export { RecordingLauncher } from "../launcher/double.ts";
 export { FakeLifecycle } from "../lifecycle/double.ts";
 export { recordingConsole, recordingDebugPrint } from "../log/double.ts";
 export { queuedRandom } from "../random/double.ts";
+export { FakeHmacSigner } from "../signing/double.ts";
 export { MemoryStorage } from "../storage/double.ts";
 export { fakeSystemUi } from "../systemUi/double.ts";
 export { FakeClock, FakeTimers } from "../time/double.ts";
@@ -42,6 +48,9 @@ export interface FakePlatform extends Platform {
   crash: RecordingCrashClient;
   ads: RecordingAdSdk;
   http: FakeHttp;
+  document: FakeDocument;
+  dialogs: FakeDialogHost;
+  signing: FakeHmacSigner;
   consoleLines: string[];
   debugLines: string[];
   /** Answered by `random` first, in order. */
@@ -68,6 +77,9 @@ export function fakePlatform(): FakePlatform {
     crash: new RecordingCrashClient(),
     ads: new RecordingAdSdk(),
     http: new FakeHttp(),
+    document: new FakeDocument(),
+    dialogs: new FakeDialogHost(),
+    signing: new FakeHmacSigner(),
     consoleLines,
     debugLines,
     randomValues,

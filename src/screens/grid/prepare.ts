@@ -52,7 +52,7 @@ export function PreparedTargets({ targets }: { targets: GridTargets }): null {
   useEffect(() => {
     if (!active) return;
     const timers = platform().timers;
-    const base = document.baseURI;
+    const base = platform().document.baseUri;
     const steps: Array<() => void> = targets.pages.map(
       (path) => () => pagePrefetcher().prefetch(new URL(path, base).href),
     );
