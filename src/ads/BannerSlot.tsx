@@ -1,12 +1,12 @@
 import type { RefObject } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useWhenShown } from "../app/routeStatus.ts";
+import { BANNER_SIZE, loadBannerAd, mountBannerView } from "../adsdk/sdk.ts";
+import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { useWhenShown } from "../core/routeStatus.ts";
 import { platform } from "../platform/platform.ts";
 import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
 import { pickOne } from "./pick.ts";
-import { BANNER_SIZE, loadBannerAd, mountBannerView } from "./sdk.ts";
-import type { BannerAdUnit } from "./units.ts";
 import "./ads.css";
 
 /** The units a screen's banner is chosen from; none when it gets no banner. */

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { useNavigator } from "../core/context.ts";
 import { openAsOnlyRoute } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
 import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
 import type { StreamSubscription } from "../telemetry/stream.ts";
-import { useNavigator } from "./context.ts";
 import "./splash.css";
 import { alignedOffset, SPLASH_ELEMENT_ID, splashAlignment, splashMarkup } from "./splashLayout.ts";
 

@@ -3,14 +3,14 @@ import { InterstitialManager } from "../ads/interstitial.ts";
 import { setUpAds } from "../ads/setup.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { CatalogueJson } from "../content/schema.ts";
+import { readAnalyticsEnabled } from "../core/preferences.ts";
+import { type AppSettings, buildAppSettings } from "../core/settings.ts";
 import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
 import { platform } from "../platform/platform.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { beforeSendHook, configureCrashScope, releaseName } from "../telemetry/crash.ts";
 import { DeviceInfoCache } from "../telemetry/deviceInfo.ts";
-import { readAnalyticsEnabled } from "./preferences.ts";
 import type { RunningApp } from "./root.tsx";
-import { type AppSettings, buildAppSettings } from "./settings.ts";
 
 /** Errors nobody caught go to the crash client with their stack; the app keeps running. */
 export class GuardedZone {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { resetAdSdkForTests } from "../ads/sdk.ts";
-import { buildAppSettings } from "../app/settings.ts";
+import { resetAdSdkForTests } from "../adsdk/sdk.ts";
+import { buildAppSettings } from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
-import { useSettings } from "../app/context.ts";
 import type { AboutConfig } from "../content/records.ts";
+import { useSettings } from "../core/context.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import "./about.css";

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { useNavigator, useSettings } from "../app/context.ts";
-import { useRouteStatus } from "../app/routeStatus.ts";
 import type { CustomPageConfig } from "../content/records.ts";
+import { useNavigator, useSettings } from "../core/context.ts";
+import { useRouteStatus } from "../core/routeStatus.ts";
 import { openScreen } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";

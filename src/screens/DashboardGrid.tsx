@@ -1,7 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useCallback, useContext, useMemo, useRef, useState } from "preact/hooks";
 import { nativeAdBoundToFail } from "../ads/nativeSlot.tsx";
-import { useNavigator, useSettings } from "../app/context.ts";
 import type {
   DashboardButton,
   DashboardConfig,
@@ -10,6 +9,7 @@ import type {
   TileActions,
 } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
+import { useNavigator, useSettings } from "../core/context.ts";
 import { openScreen } from "../engagement/navigation.ts";
 import { DashboardCard } from "./grid/DashboardCard.tsx";
 import { copyItems, type GridEntry, removeFirstOccurrence, spanOf } from "./grid/items.ts";

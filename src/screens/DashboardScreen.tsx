@@ -1,7 +1,7 @@
 // A dashboard's frame: the bare grid, or an app bar that scrolls away with it.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useSettings } from "../app/context.ts";
 import type { DashboardConfig, DashboardItem } from "../content/records.ts";
+import { useSettings } from "../core/context.ts";
 import { DashboardAppBar } from "./AppBar.tsx";
 import { DashboardGrid } from "./DashboardGrid.tsx";
 import { FrameShell, type ScreenState, useScreenState } from "./ScreenFrame.tsx";

@@ -4,11 +4,11 @@
 import { type Signal, signal } from "@preact/signals";
 import type { RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { useNavigator } from "../app/context.ts";
-import type { Layer, Navigator } from "../app/navigator.ts";
 import type { DrawerConfig } from "../content/records.ts";
 import { type AppTheme, buildDrawerTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
+import { useNavigator } from "../core/context.ts";
+import type { Layer, Navigator } from "../core/navigator.ts";
 import { openFromDrawer } from "../engagement/navigation.ts";
 import { CatalogueIcon, FrameIcon, ICON_INFO } from "./icons.tsx";
 import "./drawer.css";

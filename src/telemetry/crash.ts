@@ -1,4 +1,4 @@
-import type { AppSettings } from "../app/settings.ts";
+import type { AppSettings } from "../core/settings.ts";
 import type { CrashEvent, CrashScope } from "../platform/crash/definitions.ts";
 
 /** appId + "+" + appVersion + "+" + versionCode + "@" + builderVersion. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { resetAdSdkForTests } from "../ads/sdk.ts";
-import { resetPreferencesForTests } from "../app/preferences.ts";
+import { resetAdSdkForTests } from "../adsdk/sdk.ts";
 import type { RunningApp } from "../app/root.tsx";
 import { startUp } from "../app/startup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
+import { resetPreferencesForTests } from "../core/preferences.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { WebMethodChannels } from "../platform/channels/web.ts";
 import { webFlurryChannel } from "../platform/channels/web-flurry.ts";

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { Navigator } from "../app/navigator.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
 import { buildAppTheme, type ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
+import { Navigator } from "../core/navigator.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { FakeClock, FakeTimers, fakePlatform, MemoryHistory } from "../platform/testing/index.ts";
 import {

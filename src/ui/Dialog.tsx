@@ -2,10 +2,10 @@
 // stays inside, Escape and the system back dismiss it, and its title names it.
 import { type ComponentChildren, render } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import type { Layer, Navigator } from "../app/navigator.ts";
 import type { AppTheme, ColorScheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
 import { type Color, cssColor } from "../content/values.ts";
+import type { Layer, Navigator } from "../core/navigator.ts";
 import { platform } from "../platform/platform.ts";
 import "./dialog.css";
 

@@ -1,4 +1,4 @@
-import type { Navigator } from "../../app/navigator.ts";
+import type { Navigator } from "../../core/navigator.ts";
 import type { DevicePlatform } from "../../platform/device/definitions.ts";
 import type { UrlLauncher } from "../../platform/launcher/definitions.ts";
 import type { Clock } from "../../platform/time/definitions.ts";

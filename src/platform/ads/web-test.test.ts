@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { nativeAdOptions } from "../../ads/native.ts";
 import { letBackCloseFullScreenAds } from "../../ads/setup.ts";
-import { Navigator } from "../../app/navigator.ts";
+import { Navigator } from "../../core/navigator.ts";
 import { setPlatform } from "../platform.ts";
 import { type FakePlatform, fakePlatform } from "../testing/index.ts";
 import type { AdEvent, AdSdk, NativeAdLoadState } from "./definitions.ts";

@@ -2,9 +2,9 @@
 // browser is quiet: the screens are built ahead, hidden, and the pages they
 // show are fetched, so that a tap only has to show what is already there.
 import { useEffect } from "preact/hooks";
-import { useNavigator } from "../../app/context.ts";
-import { useRouteStatus } from "../../app/routeStatus.ts";
 import { CustomPageConfig } from "../../content/records.ts";
+import { useNavigator } from "../../core/context.ts";
+import { useRouteStatus } from "../../core/routeStatus.ts";
 import { platform } from "../../platform/platform.ts";
 import { pagePrefetcher } from "../webview/prefetch.ts";
 import type { GridEntry } from "./items.ts";

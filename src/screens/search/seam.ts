@@ -9,9 +9,9 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
 import { type ComponentChild, createContext, h } from "preact";
 import { useContext, useEffect } from "preact/hooks";
-import { useNavigator } from "../../app/context.ts";
-import type { Layer } from "../../app/navigator.ts";
 import type { AnyScreenConfig } from "../../content/records.ts";
+import { useNavigator } from "../../core/context.ts";
+import type { Layer } from "../../core/navigator.ts";
 import { platform } from "../../platform/platform.ts";
 
 /** The search field's keyboard focus, handed from state to state. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Navigator } from "../../app/navigator.ts";
+import { Navigator } from "../../core/navigator.ts";
 import type { HttpResponse } from "../../platform/http/definitions.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../../platform/testing/index.ts";
 import {

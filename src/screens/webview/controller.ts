@@ -7,7 +7,7 @@
 // The app fetches every file it shows itself and gives the frame the text: a
 // frame of an origin of its own would reach past the app's offline copy.
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { Layer } from "../../app/navigator.ts";
+import type { Layer } from "../../core/navigator.ts";
 import type { HttpResponse } from "../../platform/http/definitions.ts";
 import type { TimerHandle, Timers } from "../../platform/time/definitions.ts";
 import { actionFor, expectsHandshake, isLocalAddress, parseAddress } from "./decide.ts";

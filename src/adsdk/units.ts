@@ -1,10 +1,14 @@
 // Ad unit records. They live as long as the process; managers refer to them.
-import type { BannerManager } from "./banner.ts";
-import type { InterstitialManager } from "./interstitial.ts";
 import type { InterstitialAd } from "./sdk.ts";
 
+/** The manager that shows an interstitial unit's ads, as the unit's callbacks reach it. */
+export interface InterstitialUnitOwner {
+  /** The navigation held back while the ad shows. */
+  pendingFinish: (() => void) | null;
+}
+
 export class InterstitialAdUnit {
-  owner: InterstitialManager | null = null;
+  owner: InterstitialUnitOwner | null = null;
   /** An ad is loaded and not yet shown. */
   loaded = false;
   /** A load request is in flight. */
@@ -15,7 +19,8 @@ export class InterstitialAdUnit {
 }
 
 export class BannerAdUnit {
-  owner: BannerManager | null = null;
+  /** The banner manager that placed the unit. */
+  owner: object | null = null;
   personalized = false;
   constructor(readonly adUnitId: string) {}
 }

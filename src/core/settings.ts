@@ -1,4 +1,4 @@
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../ads/units.ts";
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../adsdk/units.ts";
 import type {
   AnalyticsSettingsRecord,
   Catalogue,
