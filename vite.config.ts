@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { cataloguePlugin } from "./scripts/vite/catalogue-plugin.ts";
+import { cspPlugin } from "./scripts/vite/csp.ts";
 import { pwaPlugin } from "./scripts/vite/pwa.ts";
 import { sizeReportPlugin } from "./scripts/vite/size-report.ts";
 import { splashHtmlPlugin } from "./scripts/vite/splash-html.ts";
@@ -15,6 +16,7 @@ export default defineConfig({
     cataloguePlugin({ dir: catalogueDir }),
     splashHtmlPlugin({ dir: catalogueDir }),
     pwaPlugin({ dir: catalogueDir }),
+    cspPlugin({ dir: catalogueDir }),
     sizeReportPlugin(),
   ],
   build: {
