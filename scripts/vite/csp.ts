@@ -151,13 +151,14 @@ export function inlineCode(html: string): InlineCode {
 
 // ---------------------------------------------------------------- policies
 
-function scriptSources(first: readonly string[], code: readonly InlineCode[]): string {
+/** The hashes of the inline code, and 'unsafe-hashes' when there are handler attributes. */
+function codeSources(code: readonly InlineCode[]): string[] {
   const scripts = new Set(code.flatMap((c) => c.scripts));
   const handlers = new Set(code.flatMap((c) => c.handlers));
-  const all = [...first, ...[...scripts, ...handlers].sort()];
-  // A handler attribute is allowed only by its hash.
+  const all = [...new Set([...scripts, ...handlers])].sort();
+  // A handler attribute is allowed only by its hash with this keyword.
   if (handlers.size > 0) all.push("'unsafe-hashes'");
-  return all.length === 0 ? "'none'" : [...new Set(all)].join(" ");
+  return all;
 }
 
 function serialise(directives: ReadonlyArray<readonly [string, readonly string[]]>): string {
@@ -192,8 +193,8 @@ export function connectOrigins(settings: PolicySettings): string[] {
 export function appPolicy(settings: PolicySettings, code: readonly InlineCode[]): string {
   return serialise([
     ["default-src", ["'self'"]],
-    ["script-src", ["'self'", ...scriptSources([], code).split(" ")]],
-    ["style-src", ["'self'", "'unsafe-inline'"]],
+    ["script-src", ["'self'", ...codeSources(code)]],
+    ["style-src", ["'self'", "'unsafe-inline'", "data:"]],
     ["img-src", ["'self'", "data:", "blob:", ...extra(settings, "images")]],
     ["font-src", ["'self'", "data:"]],
     ["media-src", ["'self'", "data:", "blob:"]],
@@ -218,7 +219,7 @@ export function pagePolicy(settings: PolicySettings | null, code: InlineCode): s
   const or = (list: string[]) => (list.length === 0 ? ["'none'"] : list);
   return serialise([
     ["default-src", ["'none'"]],
-    ["script-src", scriptSources([], [code]).split(" ")],
+    ["script-src", or(codeSources([code]))],
     ["style-src", ["'self'", "'unsafe-inline'", "data:"]],
     ["img-src", ["'self'", "data:", "blob:", ...images]],
     ["font-src", ["'self'", "data:"]],

@@ -36,6 +36,8 @@ export interface SettingsJson {
     message: string;
   };
   crashReport: { userId: string; dsn: string };
+  /** Origins the app's Content-Security-Policy allows beyond the app and its services. */
+  contentPolicy?: { connect?: string[]; images?: string[]; frames?: string[] };
 }
 
 export interface SplashJson {

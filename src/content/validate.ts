@@ -345,7 +345,32 @@ const splash = record("splash settings", {
   imageHeight: int,
 });
 
-const settings = record("the settings", {
+const policyOrigin: Check = (v, p, c) => {
+  if (
+    typeof v !== "string" ||
+    !/^https:\/\/(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(
+      v,
+    )
+  ) {
+    report(
+      c,
+      p,
+      `expected an https origin such as "https://api.example.org", found ${JSON.stringify(v)}`,
+    );
+  }
+};
+
+/** What the app's Content-Security-Policy allows beyond the app and its services. */
+const contentPolicy = record(
+  "content-policy settings",
+  {},
+  { connect: arrayOf(policyOrigin), images: arrayOf(policyOrigin), frames: arrayOf(policyOrigin) },
+);
+
+const withOptional = (optional: Fields) => (name: string, fields: Fields) =>
+  record(name, fields, optional);
+
+const settings = withOptional({ contentPolicy })("the settings", {
   title: str,
   appVersion: str,
   versionCode: int,
