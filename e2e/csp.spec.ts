@@ -122,8 +122,9 @@ test("a hostile page's outside script, fetch, beacon and pictures are blocked; i
   const frame = await open(page, "Hostile", HOSTILE);
   const text = (id: string) => frame.locator(`#${id}`);
 
-  // The page's own inline script and handler run, and its local picture shows.
+  // The page's own inline script, script file and handler run, and its local picture shows.
   await expect(text("own")).toHaveText("ran");
+  await expect(text("file")).toHaveText("ran");
   await frame.locator("#handler").click();
   await expect(text("clicked")).toHaveText("clicked");
   await expect

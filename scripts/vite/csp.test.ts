@@ -7,6 +7,7 @@ import {
   isPolicyOrigin,
   type PolicySettings,
   pagePolicy,
+  withScriptIntegrity,
 } from "./csp.ts";
 import { preparePage } from "./page-guard.ts";
 
@@ -216,6 +217,25 @@ describe("insertPolicy", () => {
   it("escapes the policy into its attribute", () => {
     expect(insertPolicy("", `a "b" &`)).toBe(
       '<meta http-equiv="Content-Security-Policy" content="a &quot;b&quot; &amp;">',
+    );
+  });
+});
+
+describe("withScriptIntegrity", () => {
+  const files: Record<string, string> = { "downloaded_assets/p/a.js": "alert(1)" };
+  const read = (path: string) => (path in files ? new TextEncoder().encode(files[path]) : null);
+
+  it("marks each script file of the catalogue with its hash, and only those", () => {
+    const html =
+      '<script src="a.js"></script><script src="missing.js"></script>' +
+      '<script src="https://outside.example/a.js"></script><script>alert(1)</script>' +
+      '<script integrity="sha256-theirs" src="a.js"></script>';
+    const marked = withScriptIntegrity(html, "downloaded_assets/p/index.html", read);
+    expect(marked.hashes).toEqual([ALERT]);
+    expect(marked.html).toBe(
+      `<script src="a.js" integrity="${ALERT.slice(1, -1)}"></script><script src="missing.js"></script>` +
+        '<script src="https://outside.example/a.js"></script><script>alert(1)</script>' +
+        '<script integrity="sha256-theirs" src="a.js"></script>',
     );
   });
 });

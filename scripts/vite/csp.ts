@@ -7,12 +7,12 @@
 // eval, no script a page writes at run time. Connections go only to the app's
 // origin and to the services the catalogue names.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 import { GUARD_MARK } from "../../src/screens/webview/protocol.ts";
 import { ASSET_FOLDERS, filesUnder, readCatalogue } from "./catalogue-plugin.ts";
-import { preparePage } from "./page-guard.ts";
+import { preparePage, resolveLocal } from "./page-guard.ts";
 
 /** What a catalogue adds to the policy: origins, each like "https://api.example.org". */
 export interface ContentPolicySettings {
@@ -149,6 +149,41 @@ export function inlineCode(html: string): InlineCode {
   return { scripts: [...scripts].sort(), handlers: [...handlers].sort() };
 }
 
+/** Reads a file by its path in the catalogue folder; null when there is none. */
+export type FileReader = (path: string) => Uint8Array | null;
+
+const SCRIPT_TAG =
+  /<script\b((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?|\s*\/)*)\s*>/gi;
+
+/**
+ * The page at `from` with an integrity attribute on every script file of the
+ * catalogue it loads, and the hashes: a script file is allowed by its hash
+ * (it is written into the page as a data: address later, and the attribute
+ * goes with it). A file that is missing keeps no attribute and stays refused.
+ */
+export function withScriptIntegrity(
+  html: string,
+  from: string,
+  read: FileReader,
+): { html: string; hashes: string[] } {
+  const hashes = new Set<string>();
+  const out = html.replace(SCRIPT_TAG, (tag, attrs: string) => {
+    const names = [...attrs.matchAll(ATTRIBUTE)].map((a) => ({
+      name: a[1].toLowerCase(),
+      value: a[2] ?? a[3] ?? a[4],
+    }));
+    if (names.some((a) => a.name === "integrity")) return tag;
+    const src = names.find((a) => a.name === "src")?.value;
+    const path = src === undefined ? null : resolveLocal(decodeEntities(src), from);
+    const bytes = path === null ? null : read(path);
+    if (bytes === null) return tag;
+    const digest = createHash("sha256").update(bytes).digest("base64");
+    hashes.add(`'sha256-${digest}'`);
+    return `<script${attrs} integrity="sha256-${digest}">`;
+  });
+  return { html: out, hashes: [...hashes].sort() };
+}
+
 // ---------------------------------------------------------------- policies
 
 /** The hashes of the inline code, and 'unsafe-hashes' when there are handler attributes. */
@@ -276,17 +311,31 @@ function settingsOf(dir: string): PolicySettings {
   return (readCatalogue(dir) as { settings: PolicySettings }).settings;
 }
 
-/** The inline code of every page below `root`, by its path there. */
-function pagesCode(root: string, read: (file: string) => string): Map<string, InlineCode> {
-  const out = new Map<string, InlineCode>();
-  for (const folder of ASSET_FOLDERS) {
-    for (const file of filesUnder(join(root, folder))) {
-      if (!/\.(html?|xhtml)$/i.test(file)) continue;
-      out.set(relative(root, file).split(sep).join("/"), inlineCode(read(file)));
-    }
-  }
-  return out;
+function folderReader(root: string): FileReader {
+  return (path) => {
+    const full = resolve(root, path);
+    if (!full.startsWith(root + sep) || !existsSync(full) || !statSync(full).isFile()) return null;
+    return readFileSync(full);
+  };
 }
+
+/** Every page below `root`, by its path there. */
+function pagesUnder(root: string): string[] {
+  return ASSET_FOLDERS.flatMap((folder) =>
+    filesUnder(join(root, folder))
+      .filter((file) => /\.(html?|xhtml)$/i.test(file))
+      .map((file) => relative(root, file).split(sep).join("/")),
+  );
+}
+
+/** A page's code: its inline code, and its script files by their hashes. */
+function codeWithFiles(html: string, path: string, read: FileReader): InlineCode {
+  const code = inlineCode(html);
+  const files = withScriptIntegrity(html, path, read).hashes;
+  return { scripts: [...new Set([...code.scripts, ...files])].sort(), handlers: code.handlers };
+}
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
 
 export function cspPlugin(options: CspPluginOptions): Plugin {
   const dir = resolve(options.dir);
@@ -308,9 +357,32 @@ export function cspPlugin(options: CspPluginOptions): Plugin {
         // The dev server's own client scripts are not the app's; it goes without.
         if (context.server !== undefined) return html;
         current = settingsOf(dir);
-        const pages = pagesCode(dir, (file) => preparePage(readFileSync(file, "utf8")));
-        policy = appPolicy(current, [inlineCode(html), ...pages.values()]);
+        const read = folderReader(dir);
+        const pages = pagesUnder(dir).map((path) =>
+          codeWithFiles(preparePage(readFileSync(join(dir, path), "utf8")), path, read),
+        );
+        policy = appPolicy(current, [inlineCode(html), ...pages]);
         return insertPolicy(html, policy);
+      },
+    },
+    // Once the pages are written, before their files are written into them:
+    // each script file a page loads gets its integrity, and the page's policy its hash.
+    writeBundle: {
+      order: "post",
+      handler() {
+        if (policy === "") return;
+        const outDir = resolve(config.root, config.build.outDir);
+        const read = folderReader(dir);
+        for (const path of pagesUnder(outDir)) {
+          const html = readFileSync(join(outDir, path), "utf8");
+          const marked = withScriptIntegrity(html, path, read);
+          if (marked.hashes.length === 0 || !POLICY_META.test(marked.html)) continue;
+          const meta = policyMeta(pagePolicy(current, codeWithFiles(html, path, read)));
+          writeFileSync(
+            join(outDir, path),
+            marked.html.replace(POLICY_META, () => meta),
+          );
+        }
       },
     },
     // The pages as written (their files written in) must run under the policy.
@@ -321,11 +393,16 @@ export function cspPlugin(options: CspPluginOptions): Plugin {
         if (policy === "") return;
         const outDir = resolve(config.root, config.build.outDir);
         const allowed = new Set(policy.split(/[\s;]+/));
-        for (const [path, code] of pagesCode(outDir, (file) => readFileSync(file, "utf8"))) {
-          const refused = [...code.scripts, ...code.handlers].filter((h) => !allowed.has(h));
+        for (const path of pagesUnder(outDir)) {
+          const html = readFileSync(join(outDir, path), "utf8");
+          const code = inlineCode(html);
+          const files = [...html.matchAll(/\sintegrity="(sha256-[^"]+)"/g)].map((m) => `'${m[1]}'`);
+          const refused = [...code.scripts, ...code.handlers, ...files].filter(
+            (hash) => !allowed.has(hash),
+          );
           if (refused.length > 0) {
             throw new Error(
-              `${path} has inline code the app's policy does not allow: ${refused.join(" ")}`,
+              `${path} has code the app's policy does not allow: ${refused.join(" ")}`,
             );
           }
         }
