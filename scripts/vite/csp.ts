@@ -291,9 +291,15 @@ export function insertPolicy(html: string, policy: string): string {
  * only its text is at hand, so the plugin sets them when the build starts.
  */
 let current: PolicySettings | null = null;
+/**
+ * Vite's dev server goes without either policy: its own client scripts are not
+ * the app's, and it serves a page's script files as files, not by their hashes.
+ */
+let serving = false;
 
 /** A prepared page with its own policy written in, before any of its scripts. */
 export function withPagePolicy(html: string): string {
+  if (serving) return html;
   const meta = policyMeta(pagePolicy(current, inlineCode(html)));
   const guard = html.indexOf(`<script ${GUARD_MARK}>`);
   if (guard < 0) return insertPolicy(html, pagePolicy(current, inlineCode(html)));
@@ -345,6 +351,7 @@ export function cspPlugin(options: CspPluginOptions): Plugin {
     name: "tarnic-csp",
     configResolved(resolved) {
       config = resolved;
+      serving = resolved.command === "serve";
     },
     buildStart() {
       current = settingsOf(dir);
@@ -354,7 +361,6 @@ export function cspPlugin(options: CspPluginOptions): Plugin {
       // After every other change to index.html, the splash's loader included.
       order: "post",
       handler(html, context) {
-        // The dev server's own client scripts are not the app's; it goes without.
         if (context.server !== undefined) return html;
         current = settingsOf(dir);
         const read = folderReader(dir);
