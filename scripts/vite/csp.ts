@@ -300,10 +300,10 @@ let serving = false;
 /** A prepared page with its own policy written in, before any of its scripts. */
 export function withPagePolicy(html: string): string {
   if (serving) return html;
-  const meta = policyMeta(pagePolicy(current, inlineCode(html)));
+  const policy = pagePolicy(current, inlineCode(html));
   const guard = html.indexOf(`<script ${GUARD_MARK}>`);
-  if (guard < 0) return insertPolicy(html, pagePolicy(current, inlineCode(html)));
-  return html.slice(0, guard) + meta + html.slice(guard);
+  if (guard < 0) return insertPolicy(html, policy);
+  return html.slice(0, guard) + policyMeta(policy) + html.slice(guard);
 }
 
 // ---------------------------------------------------------------- the plugin
