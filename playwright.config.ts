@@ -4,6 +4,8 @@ import { chromiumPath } from "./e2e/support/chromium.ts";
 // Each run gets its own port (workers inherit it), so runs side by side do not collide.
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
 const port = Number(process.env.E2E_PORT);
+// The test catalogues' pages link nowhere on purpose, so their builds leave links unchecked.
+process.env.CATALOGUE_LINKS ??= "off";
 
 export default defineConfig({
   testDir: "e2e",

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { outDirFrom } from "./args.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -38,8 +39,11 @@ function gzipped(file, stat) {
   return body;
 }
 
-export function serve({ root = "dist", port = 5173, host = "localhost" } = {}) {
-  const base = resolve(root);
+/**
+ * Serves the folder `root` (or the one a function names at each request).
+ * `before(req, res, path)` may answer a request itself by returning true.
+ */
+export function serve({ root = "dist", port = 5173, host = "localhost", before } = {}) {
   const server = createServer((req, res) => {
     let path;
     try {
@@ -48,6 +52,8 @@ export function serve({ root = "dist", port = 5173, host = "localhost" } = {}) {
       res.writeHead(400).end();
       return;
     }
+    if (before?.(req, res, path)) return;
+    const base = resolve(typeof root === "function" ? root() : root);
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
@@ -89,7 +95,7 @@ export function serve({ root = "dist", port = 5173, host = "localhost" } = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? 5173);
-  const root = process.env.OUT_DIR ?? "dist";
+  const root = outDirFrom(process.argv.slice(2));
   if (!existsSync(join(root, "index.html"))) {
     console.error(`No build in ${root}/; run npm run build first.`);
     process.exit(1);

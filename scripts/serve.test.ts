@@ -78,3 +78,35 @@ describe("the static server", () => {
     expect((await get(path)).status).toBe(status);
   });
 });
+
+describe("a server for a folder that changes", () => {
+  it("serves the folder named at each request, and lets a hook answer first", async () => {
+    const one = mkdtempSync(join(tmpdir(), "serve-one-"));
+    const two = mkdtempSync(join(tmpdir(), "serve-two-"));
+    writeFileSync(join(one, "x.txt"), "one");
+    writeFileSync(join(two, "x.txt"), "two");
+    let root = one;
+    const moving = await serve({
+      root: () => root,
+      port: 0,
+      host: "127.0.0.1",
+      before: (_req, res, path) => {
+        if (path !== "/hook") return false;
+        res.writeHead(200).end("hooked");
+        return true;
+      },
+    });
+    const at = (moving.address() as AddressInfo).port;
+    const fetchText = async (path: string) => (await fetch(`http://127.0.0.1:${at}${path}`)).text();
+    try {
+      expect(await fetchText("/x.txt")).toBe("one");
+      root = two;
+      expect(await fetchText("/x.txt")).toBe("two");
+      expect(await fetchText("/hook")).toBe("hooked");
+    } finally {
+      moving.close();
+      rmSync(one, { recursive: true, force: true });
+      rmSync(two, { recursive: true, force: true });
+    }
+  });
+});

@@ -7,6 +7,8 @@ import { serve } from "../../scripts/serve.mjs";
 
 const root = `.reports/e2e-apps-${process.env.E2E_PORT ?? "4173"}`;
 const catalogues = readdirSync("e2e/catalogues");
+// Their pages hold links that lead nowhere on purpose, to see what the app does with them.
+process.env.CATALOGUE_LINKS = "off";
 for (const name of catalogues) {
   process.env.CATALOGUE_DIR = join("e2e/catalogues", name);
   process.env.OUT_DIR = join(root, name);

@@ -16,6 +16,7 @@ import { type Color, parseColor } from "../../src/content/values.ts";
 import { ERROR_PAGE } from "../../src/screens/webview/controller.ts";
 import { ASSET_FOLDERS, filesUnder, readCatalogue } from "./catalogue-plugin.ts";
 import { inlineLocalFiles, pageReferences } from "./page-guard.ts";
+import { readPageText } from "./page-text.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 export const MANIFEST_FILE = "manifest.webmanifest";
@@ -197,7 +198,10 @@ export function catalogueReferences(json: unknown, read: CatalogueReader): strin
     if (bytes === null) continue;
     found.add(path);
     if (/\.(html?|xhtml|css)$/i.test(path)) {
-      for (const next of pageReferences(new TextDecoder().decode(bytes), path)) queue.push(next);
+      const text = /\.css$/i.test(path)
+        ? new TextDecoder().decode(bytes)
+        : readPageText(bytes, path);
+      for (const next of pageReferences(text, path)) queue.push(next);
     }
   }
   return [...found].sort();
@@ -343,7 +347,7 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
           swDest: join(outDir, SERVICE_WORKER_FILE),
           globDirectory: outDir,
           globPatterns: ["**/*"],
-          globIgnores: [SERVICE_WORKER_FILE, "**/*.map"],
+          globIgnores: [SERVICE_WORKER_FILE, "**/*.map", "catalogue.schema.json"],
           // Hashed names change with their content; every other file gets a revision.
           dontCacheBustURLsMatching: /^_app\//,
           // Whatever the catalogue holds is kept, and the check below says if it is not.

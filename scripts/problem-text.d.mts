@@ -1,0 +1,1 @@
+export function problemText(error: unknown): string;
