@@ -25,7 +25,8 @@ describe("preparePage", () => {
     ["after the html tag with no head", "<html><body><p>x</p></body></html>", "<html>"],
     ["at the very start of a fragment", "<p>x</p>", ""],
   ])("puts the guard %s", (_name, html, before) => {
-    const page = preparePage(html);
+    // The page's policy goes just before the guard; here only the guard's place matters.
+    const page = preparePage(html).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, "");
     const at = page.indexOf(GUARD);
     expect(at).toBeGreaterThanOrEqual(0);
     expect(page.slice(0, at).endsWith(before)).toBe(true);

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHANNEL, GUARD_MARK } from "../../src/screens/webview/protocol.ts";
+import { withPagePolicy } from "./csp.ts";
 
 let source: string | null = null;
 
@@ -51,7 +52,7 @@ export function preparePage(html: string): string {
   if (html.includes(`<script ${GUARD_MARK}>`)) return html;
   const page = renameRefresh(html);
   const at = insertionPoint(page);
-  return page.slice(0, at) + guardScript() + page.slice(at);
+  return withPagePolicy(page.slice(0, at) + guardScript() + page.slice(at));
 }
 
 // ---------------------------------------------------------------- local files

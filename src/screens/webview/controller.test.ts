@@ -345,7 +345,7 @@ describe("links", () => {
   });
 
   it("lets the page go ahead with an allowed address that is not a page", async () => {
-    await click("TARNICV3://custompage_b");
+    await click("about:blank");
     expect(win(shown()).posted).toEqual([
       { channel: CHANNEL, type: "proceed", id: nextRequest - 1 },
     ]);

@@ -84,7 +84,7 @@ describe("actionFor", () => {
       link("tarnicV3://custompage_3"),
       { kind: "internal", route: "/custompage_3" },
     ],
-    ["TARNICV3 is left to the web view", link("TARNICV3://custompage_3"), { kind: "proceed" }],
+    ["TARNICV3 goes nowhere", link("TARNICV3://custompage_3"), { kind: "nothing" }],
     ["javascript: is left to the page", link("javascript:void(0)"), { kind: "proceed" }],
     ["about:blank is left to the page", link("about:blank"), { kind: "proceed" }],
     ["no address at all", link(null, null), { kind: "nothing" }],

@@ -93,6 +93,9 @@ export function actionFor(request: PageRequest, base: URL, current: string | nul
   if (target.protocol === "http:" || target.protocol === "https:") return { kind: "fail" };
   // No new windows: an allowed window.open of another kind goes nowhere.
   if (request.how === "open") return { kind: "nothing" };
+  // Another app's address: a sandboxed frame cannot hand it over, and the app's
+  // policy (frames show only the app's own pages) would put an error in its place.
+  if (!/^(javascript|about|data|blob):$/.test(target.protocol)) return { kind: "nothing" };
   return { kind: "proceed" };
 }
 

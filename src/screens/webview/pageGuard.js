@@ -16,7 +16,7 @@ function tarnicPageGuard(win, host, channel) {
   const address = () => given?.getAttribute("data-tarnic-page") || loc.href;
   const realPreventDefault = win.Event.prototype.preventDefault;
   const realReplaceState = win.History.prototype.replaceState;
-  const globalEval = win.eval;
+  const createElement = win.Document.prototype.createElement;
   const requests = new Map();
   let nextId = 1;
 
@@ -37,7 +37,8 @@ function tarnicPageGuard(win, host, channel) {
   };
 
   // A sandboxed document does not run javascript: addresses; the guard runs
-  // them for it, as the page's own code in the page's own origin.
+  // them for it, as the page's own code in the page's own origin. As a script
+  // element, not by eval: the app's policy allows the code by its hash.
   const runScript = (address) => {
     let code = address.replace(/^[^:]*:/, "");
     try {
@@ -45,13 +46,10 @@ function tarnicPageGuard(win, host, channel) {
     } catch (_) {
       // Left as written.
     }
-    try {
-      globalEval(code);
-    } catch (error) {
-      win.setTimeout(() => {
-        throw error;
-      }, 0);
-    }
+    const script = createElement.call(doc, "script");
+    script.textContent = code;
+    (doc.head ?? doc.documentElement).append(script);
+    script.remove();
   };
 
   const ask = (how, text, url) => {

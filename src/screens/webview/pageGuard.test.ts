@@ -101,12 +101,15 @@ describe("page guard", () => {
   });
 
   it("runs a javascript: link's code itself, which a sandboxed page would not", () => {
-    const w = window as unknown as { ran?: string[] };
-    w.ran = [];
+    // As a script element (this test's document runs none: the browser test sees it run).
+    const ran: string[] = [];
+    vi.spyOn(document.head, "append").mockImplementation((...nodes) => {
+      for (const node of nodes) if (node instanceof HTMLScriptElement) ran.push(node.text);
+    });
     page('<a id="a" href="JavaScript:window.ran.push(%22click%22)">x</a>');
     expect(click(el("a"))).toBe(false);
     click(el("a"), { button: 1 }, "auxclick");
-    expect(w.ran).toEqual(["click"]);
+    expect(ran).toEqual(['window.ran.push("click")']);
     expect(asked()).toEqual([]);
   });
 
