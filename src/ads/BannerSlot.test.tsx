@@ -44,7 +44,7 @@ beforeEach(() => {
   setPlatform(fake);
   resetAdsForTests();
   FakeResizeObserver.all = [];
-  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  fake.observers.resize = FakeResizeObserver as unknown as typeof ResizeObserver;
   catalogue = new Catalogue(smallCatalogue());
 });
 

@@ -64,9 +64,10 @@ function useViewportBuilds(area: RefObject<HTMLElement | null>, active: boolean)
   const [builds, setBuilds] = useState(0);
   useEffect(() => {
     const element = area.current;
-    if (element === null || typeof ResizeObserver === "undefined") return;
+    const Observer = platform().observers.resize;
+    if (element === null || Observer === null) return;
     let width = 0;
-    const observer = new ResizeObserver((entries) => {
+    const observer = new Observer((entries) => {
       const next = entries[entries.length - 1]?.contentRect.width ?? 0;
       if (next === 0) return;
       if (width !== 0 && next !== width) setBuilds((n) => n + 1);

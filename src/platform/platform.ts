@@ -14,6 +14,7 @@ import type { Http } from "./http/definitions.ts";
 import type { UrlLauncher } from "./launcher/definitions.ts";
 import type { AppLifecycle } from "./lifecycle/definitions.ts";
 import type { ConsoleLog, DebugPrint } from "./log/definitions.ts";
+import type { ElementObservers } from "./observers/definitions.ts";
 import type { RandomSource } from "./random/definitions.ts";
 import type { HmacSigner } from "./signing/definitions.ts";
 import type { StorageBackend } from "./storage/definitions.ts";
@@ -40,6 +41,7 @@ export interface Platform {
   document: AppDocument;
   dialogs: DialogHost;
   signing: HmacSigner;
+  observers: ElementObservers;
 }
 
 let current: Platform | null = null;

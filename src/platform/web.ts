@@ -10,6 +10,7 @@ import { webHttp } from "./http/web.ts";
 import { webLauncher } from "./launcher/web.ts";
 import { webLifecycle } from "./lifecycle/web.ts";
 import { webConsole, webDebugPrint } from "./log/web.ts";
+import { webObservers } from "./observers/web.ts";
 import type { Platform } from "./platform.ts";
 import { webRandom } from "./random/web.ts";
 import { webHmacSigner } from "./signing/web.ts";
@@ -47,6 +48,7 @@ export function webPlatform(parts: WebPlatformParts): Platform & { channels: Web
     document: webDocument(),
     dialogs: webDialogHost(),
     signing: webHmacSigner,
+    observers: webObservers,
   };
 }
 

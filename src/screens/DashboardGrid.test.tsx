@@ -70,7 +70,7 @@ beforeEach(() => {
   adsBoundToFail = false;
   launched.length = 0;
   TestObserver.all = [];
-  vi.stubGlobal("IntersectionObserver", TestObserver);
+  fake.observers.intersection = TestObserver as unknown as typeof IntersectionObserver;
 });
 afterEach(() => {
   cleanup();

@@ -4,4 +4,8 @@ export interface AppDocument {
   setTitle(title: string): void;
   /** The address the app's own relative addresses resolve against. */
   readonly baseUri: string;
+  /** The element the page holds under `id`, or null. */
+  elementById(id: string): HTMLElement | null;
+  /** Makes the one element `markup` describes, puts it first in the body and answers it. */
+  prependToBody(markup: string): HTMLElement;
 }

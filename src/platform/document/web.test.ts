@@ -15,3 +15,15 @@ test("the title is the document's, the base address follows its <base>", () => {
   document.head.append(base);
   expect(port.baseUri).toBe("https://example.test/app/");
 });
+
+test("finds the page's elements and puts a new one first in the body", () => {
+  document.body.innerHTML = '<main id="app"></main>';
+  const port = webDocument(document);
+  expect(port.elementById("app")).toBe(document.querySelector("main"));
+  expect(port.elementById("none")).toBeNull();
+  const made = port.prependToBody('<div id="first" class="a"><img alt=""></div>');
+  expect(document.body.firstElementChild).toBe(made);
+  expect(made.id).toBe("first");
+  expect(made.querySelector("img")).not.toBeNull();
+  expect(port.elementById("first")).toBe(made);
+});

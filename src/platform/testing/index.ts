@@ -12,6 +12,7 @@ import { FakeHttp } from "../http/double.ts";
 import { RecordingLauncher } from "../launcher/double.ts";
 import { FakeLifecycle } from "../lifecycle/double.ts";
 import { recordingConsole, recordingDebugPrint } from "../log/double.ts";
+import { FakeObservers } from "../observers/double.ts";
 import type { Platform } from "../platform.ts";
 import { queuedRandom } from "../random/double.ts";
 import { FakeHmacSigner } from "../signing/double.ts";
@@ -31,6 +32,7 @@ export { FakeHttp, textResponse } from "../http/double.ts";
 export { RecordingLauncher } from "../launcher/double.ts";
 export { FakeLifecycle } from "../lifecycle/double.ts";
 export { recordingConsole, recordingDebugPrint } from "../log/double.ts";
+export { FakeObservers } from "../observers/double.ts";
 export { queuedRandom } from "../random/double.ts";
 export { FakeHmacSigner } from "../signing/double.ts";
 export { MemoryStorage } from "../storage/double.ts";
@@ -51,6 +53,7 @@ export interface FakePlatform extends Platform {
   document: FakeDocument;
   dialogs: FakeDialogHost;
   signing: FakeHmacSigner;
+  observers: FakeObservers;
   consoleLines: string[];
   debugLines: string[];
   /** Answered by `random` first, in order. */
@@ -80,6 +83,7 @@ export function fakePlatform(): FakePlatform {
     document: new FakeDocument(),
     dialogs: new FakeDialogHost(),
     signing: new FakeHmacSigner(),
+    observers: new FakeObservers(),
     consoleLines,
     debugLines,
     randomValues,
