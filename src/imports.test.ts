@@ -7,11 +7,10 @@ import { describe, expect, test } from "vitest";
 const SRC = "src";
 
 /**
- * Cycles between the files of one folder that are allowed: in each, a part
- * loaded on demand is typed against the module that loads it.
+ * Cycles between the files of one folder that are allowed: the search overlay,
+ * loaded on demand, is typed against the seam that loads it.
  */
 const ALLOWED_FILE_CYCLES: readonly (readonly string[])[] = [
-  ["platform/ads/web-test-views.ts", "platform/ads/web-test.ts"],
   [
     "screens/search/SearchField.tsx",
     "screens/search/SearchOverlay.tsx",

@@ -1,7 +1,16 @@
 // The drawing half of the test ads, loaded on first use. Everything is drawn
 // with markup, CSS and inline SVG: no picture is ever downloaded.
-import type { AdRequest, NativeAdTextStyle } from "./definitions.ts";
-import type { TestAdViews } from "./web-test.ts";
+import type { AdRequest, NativeAdTextStyle, NativeAdViewParams } from "./definitions.ts";
+
+/** What the drawing half (loaded on first use) provides. */
+export interface TestAdViews {
+  drawBanner(host: HTMLElement, ad: { adUnitId: string; request: AdRequest }): () => void;
+  openInterstitial(
+    doc: Document,
+    ad: { adUnitId: string; request: AdRequest; onClose: () => void },
+  ): { close(): void };
+  drawNativeAd(host: HTMLElement, ad: { adUnitId: string; params: NativeAdViewParams }): () => void;
+}
 
 const STYLE_ID = "tarnic-test-ads";
 

@@ -17,6 +17,9 @@ import type {
   NativeAdLoadState,
   NativeAdViewParams,
 } from "./definitions.ts";
+import type { TestAdViews } from "./web-test-views.ts";
+
+export type { TestAdViews };
 
 export type TestAdKind = "interstitial" | "banner" | "native";
 export type TestAdMode = "fill" | "nofill" | "noshow" | "slow";
@@ -40,16 +43,6 @@ export const SLOW_DELAY_MS = 3000;
 const NO_FILL: AdError = { code: 3, message: "No fill (test ads)" };
 const NOT_READY: AdError = { code: 4, message: "The ad is not ready to be shown (test ads)" };
 const NO_SHOW: AdError = { code: 5, message: "The ad failed to show (test ads: noshow)" };
-
-/** What the drawing half (loaded on first use) provides. */
-export interface TestAdViews {
-  drawBanner(host: HTMLElement, ad: { adUnitId: string; request: AdRequest }): () => void;
-  openInterstitial(
-    doc: Document,
-    ad: { adUnitId: string; request: AdRequest; onClose: () => void },
-  ): { close(): void };
-  drawNativeAd(host: HTMLElement, ad: { adUnitId: string; params: NativeAdViewParams }): () => void;
-}
 
 export interface TestAdsOptions {
   /** The page address's query, read at each load. */
