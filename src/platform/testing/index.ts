@@ -179,8 +179,11 @@ export class MemoryHistory implements HistoryPort {
       return;
     }
     if (target >= this.entries.length || delta === 0) return;
+    const from = this.entries[this.index];
     this.index = target;
     const state = this.entries[target];
+    // Entries a frame added share the app's own entry: walking between them pops nothing.
+    if (state === from && typeof state === "object" && state !== null) return;
     setTimeout(() => {
       for (const listener of [...this.listeners]) listener(state);
     }, 0);
@@ -395,6 +398,7 @@ export function fakePlatform(): FakePlatform {
     fail: false,
   };
   const randomValues: number[] = [];
+  let secrets = 0;
   const platform: FakePlatform = {
     clock,
     timers: new FakeTimers(clock),
@@ -417,6 +421,7 @@ export function fakePlatform(): FakePlatform {
         if (next === undefined) return min;
         return Math.min(max, Math.max(min, next));
       },
+      secret: () => `secret-${++secrets}`,
     },
     console: {
       log: (...parts) => {
