@@ -9,6 +9,7 @@ import {
   LOAD_GRACE_MS,
   START_DEADLINE_MS,
   UNDO_DEADLINE_MS,
+  UNLOAD_GRACE_MS,
   WebViewController,
 } from "./controller.ts";
 import { CHANNEL, GUARD_MARK, PAGE_ADDRESS, PAGE_KEY } from "./protocol.ts";
@@ -551,7 +552,10 @@ describe("a document the app did not give the frame", () => {
     expect(skips).toHaveLength(1);
     // The step's own entry waits until the browser has walked back.
     expect(fake.history.index).toBe(0);
+    // The next document's load is not the walk back; the page's own hello again is.
     controller.frameLoaded(first!.id);
+    expect(fake.history.index).toBe(0);
+    send(first, { type: "hello", href: "about:srcdoc" });
     await settle();
     expect(fake.history.index).toBe(1);
     expect(fake.history.entries).toHaveLength(2);
@@ -563,6 +567,37 @@ describe("a document the app did not give the frame", () => {
     navigator.back();
     await settle();
     expect(pending()!.address).toBe(A);
+  });
+
+  it("goes off screen as soon as the browser starts to move it, and back when it stays", () => {
+    forged({ type: "unloading" });
+    expect(shown()).not.toBeNull();
+    send(shown(), { type: "unloading" });
+    expect(shown()).toBeNull();
+    fake.timers.advance(UNLOAD_GRACE_MS);
+    expect(addresses()).toEqual([[A, true]]);
+  });
+
+  it("hears a leaving document by its key alone: it has no window left to name", async () => {
+    const key = keyOf(shown());
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key: "guess" });
+    expect(shown()).not.toBeNull();
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key });
+    expect(shown()).toBeNull();
+    forged({ type: "hello", href: B, key: null });
+    await settle();
+    expect(skips).toHaveLength(1);
+  });
+
+  it("waits a moment for the leaving document's word when the next one speaks first", async () => {
+    const key = keyOf(shown());
+    forged({ type: "hello", href: B, key: null });
+    expect(shown()).toBeNull();
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key });
+    await settle();
+    expect(skips).toHaveLength(1);
+    // The frame that was left waits, hidden, for the walk back.
+    expect(views().map((v) => v.address)).toEqual([B, A]);
   });
 
   it("a move made as the page loads replaces it, with no step and nothing to walk over", async () => {

@@ -26,6 +26,8 @@ export const START_DEADLINE_MS = 10_000;
 export const LOAD_GRACE_MS = 300;
 /** How long a frame whose document gave way waits for the next one to say where it is. */
 export const LEAVE_GRACE_MS = 400;
+/** A page that said it was going and is still there (a download, say) is shown again after this. */
+export const UNLOAD_GRACE_MS = 2_000;
 /** How long a put-away frame waits for the browser to walk back over the entry it added. */
 export const UNDO_DEADLINE_MS = 1_000;
 
@@ -85,6 +87,8 @@ interface Frame {
   spentGesture: number;
   /** A document may take one action without the user's tap (a page that forwards as it loads). */
   freeSpent: boolean;
+  /** About to give way: kept off screen until it does, or turns out to stay. */
+  hiding: boolean;
   /** Another document took this one's place. */
   left: { pushed: boolean | null; next: string | null } | null;
   /** Put away; kept until the browser has walked back over its entry. */
@@ -153,11 +157,7 @@ export class WebViewController {
     const frame = this.frame(id);
     if (frame === null || this.disposed) return;
     frame.loads++;
-    if (frame.onLanded !== null) {
-      // Back on its first document: the browser has walked back over the entry.
-      this.retire(frame);
-      return;
-    }
+    if (frame.onLanded !== null) return;
     if (frame.left !== null) {
       this.arm(frame, LEAVE_GRACE_MS, () => this.settle(frame));
       return;
@@ -180,13 +180,18 @@ export class WebViewController {
 
   /** A message arrived at the app's window. */
   receive(source: unknown, data: unknown): void {
-    if (this.disposed || source === null) return;
-    const frame = [this.current, this.pending, ...this.gone].find(
-      (f) => f !== null && f.window === source,
-    );
-    if (frame === undefined || frame === null) return;
+    if (this.disposed) return;
     const message = readPageMessage(data);
     if (message === null) return;
+    const frames = [this.current, this.pending, ...this.gone];
+    // A document that is going away has no window left to name: its key names it.
+    const frame =
+      source === null || source === undefined
+        ? message.type === "leaving" && message.key !== null
+          ? frames.find((f) => f !== null && f.key === message.key)
+          : undefined
+        : frames.find((f) => f !== null && f.window === source);
+    if (frame === undefined || frame === null) return;
     if (frame.left !== null) {
       this.hearFromGone(frame, message);
     } else if (message.type === "hello" && (message.key !== frame.key || frame.greeted)) {
@@ -233,6 +238,16 @@ export class WebViewController {
           this.hearFromGone(frame, message);
         }
         return;
+      case "unloading":
+        if (frame === this.current) {
+          frame.hiding = true;
+          this.publish();
+          this.arm(frame, UNLOAD_GRACE_MS, () => {
+            frame.hiding = false;
+            this.publish();
+          });
+        }
+        return;
     }
   }
 
@@ -252,15 +267,23 @@ export class WebViewController {
   /** What a frame that was left says: whether it got an entry, and where the next document is. */
   private hearFromGone(frame: Frame, message: PageMessage): void {
     const left = frame.left;
-    if (left === null || frame.onLanded !== null) return;
+    if (left === null) return;
+    if (frame.onLanded !== null) {
+      // Its own page again: the browser has walked back over the entry the frame added.
+      if (message.type === "hello" && message.key === frame.key) this.retire(frame);
+      return;
+    }
     if (message.type === "leaving" && message.key === frame.key) {
       left.pushed = message.pushed;
+      if (left.next !== null) this.settle(frame);
     } else if (message.type === "hello") {
       // A document with the same key is the page again (a reload); another
       // with a guard is one of the app's pages, loaded by the frame itself.
       left.next = message.key === frame.key ? frame.step.url : message.href;
       if (message.key === frame.key) left.pushed = false;
-      this.settle(frame);
+      // The old document's word on its entry may come after the new one's hello.
+      if (left.pushed !== null) this.settle(frame);
+      else this.arm(frame, LEAVE_GRACE_MS, () => this.settle(frame));
     }
   }
 
@@ -379,6 +402,7 @@ export class WebViewController {
       scrollY: step.scrollY,
       window: null,
       greeted: false,
+      hiding: false,
       loads: 0,
       spentGesture: 0,
       freeSpent: false,
@@ -483,7 +507,7 @@ export class WebViewController {
         id: frame.id,
         address: frame.address,
         html: frame.html,
-        shown: frame === this.current,
+        shown: frame === this.current && !frame.hiding,
       });
     }
     this.views.value = views;

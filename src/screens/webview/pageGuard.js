@@ -281,6 +281,10 @@ function tarnicPageGuard(win, host, channel, script) {
   win.addEventListener("pagehide", () => {
     send("leaving", { pushed: loadDone || active() });
   });
+  // Said as the browser starts to move the frame, long before anything else is in it.
+  win.addEventListener("beforeunload", (event) => {
+    if (event.isTrusted) send("unloading", {});
+  });
 
   send("hello", { href: address() });
 }

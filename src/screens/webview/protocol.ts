@@ -46,6 +46,8 @@ export type PageMessage = Keyed &
      * new one a session-history entry of its own (it had loaded, or the user acted).
      */
     | { readonly type: "leaving"; readonly pushed: boolean }
+    /** The browser is about to move the frame to another document (or, for a download, not). */
+    | { readonly type: "unloading" }
   );
 
 export type AppMessage =
@@ -106,6 +108,8 @@ export function readPageMessage(data: unknown): PageMessage | null {
       return typeof m.y === "number" && Number.isFinite(m.y)
         ? { type: "scroll", y: m.y, key }
         : null;
+    case "unloading":
+      return { type: "unloading", key };
     case "leaving":
       return typeof m.pushed === "boolean" ? { type: "leaving", pushed: m.pushed, key } : null;
     default:
