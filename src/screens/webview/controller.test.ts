@@ -379,15 +379,13 @@ describe("links", () => {
     expect(loaded).toEqual([A]);
   });
 
-  it("lets the page go ahead with another app's address only after a tap", async () => {
-    await click("TARNICV3://custompage_b", undefined, false);
-    expect(win(shown()).posted).not.toContainEqual(expect.objectContaining({ type: "proceed" }));
+  it("lets the page run its own javascript: code, and refuses another app's address", async () => {
     await click("TARNICV3://custompage_b");
-    expect(win(shown()).posted).toContainEqual({
-      channel: CHANNEL,
-      type: "proceed",
-      id: nextRequest - 1,
-    });
+    await click("javascript:go()", undefined, false);
+    expect(win(shown()).posted.filter((m) => (m as { type: string }).type === "proceed")).toEqual([
+      { channel: CHANNEL, type: "proceed", id: nextRequest - 1 },
+    ]);
+    expect(logged).toEqual([expect.stringMatching(/refused TARNICV3:.*another app/)]);
   });
 
   it.each([

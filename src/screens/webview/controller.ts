@@ -325,7 +325,7 @@ export class WebViewController {
 
   private navigate(frame: Frame, request: PageMessage & { type: "navigate" }): void {
     const action = actionFor(request, this.host.base, frame.step.url);
-    const where = `${request.url ?? request.text ?? "no address"} (from ${frame.step.url})`;
+    const where = `${request.text ?? request.url ?? "no address"} (from ${frame.step.url})`;
     if (action.kind === "refuse") {
       this.host.log(`The web view refused ${where}: ${action.reason}`);
       return;
@@ -333,7 +333,7 @@ export class WebViewController {
     if (action.kind === "nothing") return;
     // Handing an address to another app needs the user's tap; so does more
     // than one action of a document. One tap, one action.
-    const handOff = action.kind === "external" || (action.kind === "proceed" && action.handOff);
+    const handOff = action.kind === "external";
     const tapped = request.active && request.gesture > frame.spentGesture;
     if (tapped) {
       frame.spentGesture = request.gesture;

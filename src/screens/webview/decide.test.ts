@@ -91,15 +91,11 @@ describe("actionFor", () => {
       { kind: "internal", route: "/custompage_3" },
     ],
     [
-      "TARNICV3 is left to the web view, as another app's address",
+      "TARNICV3 is refused, as another app's address not handed over",
       link("TARNICV3://custompage_3"),
-      { kind: "proceed", handOff: true },
+      { kind: "refuse", reason: "" },
     ],
-    [
-      "javascript: is left to the page",
-      link("javascript:void(0)"),
-      { kind: "proceed", handOff: false },
-    ],
+    ["javascript: is left to the page", link("javascript:void(0)"), { kind: "proceed" }],
     ...["about:blank", "about:srcdoc", "data:text/html,<h1>x</h1>", "blob:https://x/1"].map(
       (text) =>
         [`${text.slice(0, 12)} is refused`, link(text), { kind: "refuse", reason: "" }] as [

@@ -50,8 +50,8 @@ export type PageAction =
   | { readonly kind: "fail" }
   | { readonly kind: "internal"; readonly route: string }
   | { readonly kind: "external"; readonly url: string }
-  /** Allowed, and not a page load: the page performs it itself (another app's address). */
-  | { readonly kind: "proceed"; readonly handOff: boolean }
+  /** Allowed, and not a page load: the page performs it itself (a javascript: address). */
+  | { readonly kind: "proceed" }
   /** Not done, and said so. */
   | { readonly kind: "refuse"; readonly reason: string }
   | { readonly kind: "nothing" };
@@ -108,8 +108,13 @@ export function actionFor(request: PageRequest, base: URL, current: string | nul
       reason: "it would show a document that is not one of the app's pages",
     };
   }
-  // The page's own code runs in place; any other address goes to another app.
-  return { kind: "proceed", handOff: target.protocol !== "javascript:" };
+  // Another app's address that the table does not hand over: a sandboxed frame
+  // cannot hand it over itself, and moving the frame there would end the page.
+  if (target.protocol !== "javascript:") {
+    return { kind: "refuse", reason: "an address of another app that the app does not hand over" };
+  }
+  // The page's own code, run in place.
+  return { kind: "proceed" };
 }
 
 /** Whether an address is a document that must answer the handshake (not a picture or a film). */
