@@ -115,6 +115,9 @@ async function open(page: Page, card: string, path: string): Promise<Frame> {
 }
 
 const depth = (page: Page) => page.evaluate(() => history.length);
+/** The app's own place in the session history. */
+const place = (page: Page) =>
+  page.evaluate(() => (history.state as { i?: number } | null)?.i ?? null);
 
 test.describe("a frame is the app's only while it shows the app's page", () => {
   test("an outside document a page's script brings in is never shown, and its forged asks launch nothing", async ({
@@ -250,10 +253,13 @@ test.describe("the page's history", () => {
   test("a scripted move to a local page is one step that every back walks", async ({ page }) => {
     const hub = await open(page, "Hub", HUB_PAGE);
     const before = await depth(page);
+    const at = await place(page);
     await hub.locator("#local-move").click();
     await webPage(page, NEXT_PAGE);
     await expect(active(page)).toHaveAttribute("data-route", HUB);
-    await expect.poll(() => depth(page)).toBe(before + 1);
+    // The step is the app's own entry, in place of the one the frame added.
+    await expect.poll(() => place(page)).toBe(at! + 1);
+    expect(await depth(page)).toBe(before + 1);
     // The app bar's back.
     await active(page).getByRole("button", { name: "Back" }).click();
     const again = await webPage(page, HUB_PAGE);
@@ -262,7 +268,8 @@ test.describe("the page's history", () => {
     // Again, and the browser's back: no entry of the frame's own is left to swallow one.
     await again.locator("#local-move").click();
     await webPage(page, NEXT_PAGE);
-    await expect.poll(() => depth(page)).toBe(before + 1);
+    await expect.poll(() => place(page)).toBe(at! + 1);
+    expect(await depth(page)).toBe(before + 1);
     await page.goBack();
     await webPage(page, HUB_PAGE);
     await expect(active(page)).toHaveAttribute("data-route", HUB);

@@ -598,6 +598,18 @@ describe("a document the app did not give the frame", () => {
     expect(views().map((v) => v.address)).toEqual([B, A]);
   });
 
+  it("knows the walk back is done when the document that came in goes", async () => {
+    fake.history.push(fake.history.state);
+    send(shown(), { type: "leaving", pushed: true });
+    forged({ type: "hello", href: B, key: null });
+    expect(fake.history.index).toBe(0);
+    // That document's guard has no key and, going, no window.
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key: null });
+    await settle();
+    expect(fake.history.index).toBe(1);
+    expect(views().map((v) => v.address)).toEqual([B]);
+  });
+
   it("a move made as the page loads replaces it, with no step and nothing to walk over", async () => {
     send(shown(), { type: "leaving", pushed: false });
     forged({ type: "hello", href: B, key: null });

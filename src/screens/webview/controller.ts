@@ -184,13 +184,17 @@ export class WebViewController {
     const message = readPageMessage(data);
     if (message === null) return;
     const frames = [this.current, this.pending, ...this.gone];
-    // A document that is going away has no window left to name: its key names it.
-    const frame =
-      source === null || source === undefined
-        ? message.type === "leaving" && message.key !== null
-          ? frames.find((f) => f !== null && f.key === message.key)
-          : undefined
-        : frames.find((f) => f !== null && f.window === source);
+    // A document that is going away has no window left to name: its key names
+    // it, and one without a key can only be the one a walk back is moving off.
+    let frame: Frame | null | undefined;
+    if (source !== null && source !== undefined) {
+      frame = frames.find((f) => f !== null && f.window === source);
+    } else if (message.type === "leaving") {
+      frame =
+        message.key === null
+          ? this.gone.find((f) => f.onLanded !== null)
+          : frames.find((f) => f !== null && f.key === message.key);
+    }
     if (frame === undefined || frame === null) return;
     if (frame.left !== null) {
       this.hearFromGone(frame, message);
@@ -269,8 +273,11 @@ export class WebViewController {
     const left = frame.left;
     if (left === null) return;
     if (frame.onLanded !== null) {
-      // Its own page again: the browser has walked back over the entry the frame added.
-      if (message.type === "hello" && message.key === frame.key) this.retire(frame);
+      // Off the document that came in, or on its own page again: the browser
+      // has walked back over the entry the frame added.
+      if (message.type === "leaving" || (message.type === "hello" && message.key === frame.key)) {
+        this.retire(frame);
+      }
       return;
     }
     if (message.type === "leaving" && message.key === frame.key) {
