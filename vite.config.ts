@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { cataloguePlugin } from "./scripts/vite/catalogue-plugin.ts";
+import { fontsPlugin } from "./scripts/vite/fonts.ts";
 import { pwaPlugin } from "./scripts/vite/pwa.ts";
 import { sizeReportPlugin } from "./scripts/vite/size-report.ts";
 import { splashHtmlPlugin } from "./scripts/vite/splash-html.ts";
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     preact(),
     cataloguePlugin({ dir: catalogueDir }),
+    fontsPlugin({ dir: catalogueDir }),
     splashHtmlPlugin({ dir: catalogueDir }),
     pwaPlugin({ dir: catalogueDir }),
     sizeReportPlugin(),

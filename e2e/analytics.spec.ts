@@ -62,3 +62,81 @@ test("a service that cannot be reached changes nothing the user sees", async ({ 
     .toBe(true);
   await expect.poll(() => lines.some((l) => l.startsWith("Ping failed"))).toBe(true);
 });
+
+test("an answer past the size limit fails the ping, logged, and changes nothing", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.route(`${SERVICE}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" },
+      // A valid answer padded far past what any real answer needs.
+      body: `{"isEnabled":false}${" ".repeat(2_000_000)}`,
+    }),
+  );
+  await page.goto("/small/?ads.interstitial=nofill");
+  await expect
+    .poll(() => lines.find((l) => l.startsWith("Ping failed")))
+    .toMatch(/^Ping failed: RangeError: The answer is longer than \d+ bytes$/);
+  expect(lines.some((l) => l.includes("isEnabled"))).toBe(false);
+  await expect(page.locator(".route--active")).toHaveAttribute(
+    "data-route",
+    "/dashboard_1767225600_00000000a1",
+  );
+});
+
+test("a splash time of ten minutes from the service is cut to the longest splash", async ({
+  page,
+}) => {
+  await page.route(`${SERVICE}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify({ splashDelayMin: 600_000, splashDelayMax: 600_000 }),
+    }),
+  );
+  const started = Date.now();
+  await page.goto("/splash/?ads.interstitial=nofill");
+  await expect(page.locator(".route--active")).toHaveAttribute(
+    "data-route",
+    "/dashboard_1767225600_00000000a1",
+    { timeout: 20_000 },
+  );
+  // The longest splash is 10 s, counted from the splash's start.
+  expect(Date.now() - started).toBeLessThan(15_000);
+});
+
+test("a tab opened in the background pings once, when it is first shown, as the launch", async ({
+  page,
+}) => {
+  const pings = await fakeService(page);
+  // Hidden from the start; as in a background tab, no frame is drawn until it shows.
+  await page.addInitScript(() => {
+    let hidden = true;
+    const waiting: FrameRequestCallback[] = [];
+    const frame = window.requestAnimationFrame.bind(window);
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    window.requestAnimationFrame = (callback) => {
+      if (!hidden) return frame(callback);
+      waiting.push(callback);
+      return 0;
+    };
+    (window as unknown as { show: () => void }).show = () => {
+      hidden = false;
+      document.dispatchEvent(new Event("visibilitychange"));
+      for (const callback of waiting.splice(0)) frame(callback);
+    };
+  });
+  await page.goto("/small/?ads.interstitial=nofill");
+  await page.waitForTimeout(500);
+  expect(pings).toHaveLength(0);
+  await page.evaluate(() => (window as unknown as { show: () => void }).show());
+  await expect.poll(() => pings.length).toBe(1);
+  await page.waitForTimeout(1000);
+  expect(pings.map((p) => p.searchParams.get("l"))).toEqual(["1"]);
+});

@@ -12,6 +12,9 @@ const SIGNING_KEY = "a1b2c3d4";
 const STORED_DATE = 4102444800123;
 
 interface Received {
+  /** When it arrived, and what the ingest answered. */
+  at: number;
+  status: number;
   path: string;
   key: string | null;
   body: string;
@@ -20,6 +23,8 @@ interface Received {
 
 let server: Server | null = null;
 let received: Received[] = [];
+/** The ingest's next answers, first to last; then 200s. */
+let answers: Array<{ status: number; headers?: Record<string, string> }> = [];
 
 function parseEnvelope(body: string): Received["items"] {
   const lines = body.split("\n").filter((line) => line.trim() !== "");
@@ -46,13 +51,22 @@ function startIngest(): Promise<void> {
     });
     request.on("end", () => {
       const url = new URL(request.url ?? "/", "http://127.0.0.1");
+      const answer = answers.shift() ?? { status: 200 };
       received.push({
+        at: Date.now(),
+        status: answer.status,
         path: url.pathname,
         key: url.searchParams.get("sentry_key"),
         body,
         items: parseEnvelope(body),
       });
-      response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+      response
+        .writeHead(answer.status, {
+          "Content-Type": "application/json",
+          "Access-Control-Expose-Headers": "Retry-After, X-Sentry-Rate-Limits",
+          ...answer.headers,
+        })
+        .end("{}");
     });
   });
   return new Promise((resolve, reject) => {
@@ -114,8 +128,36 @@ async function appStillWorks(page: Page): Promise<void> {
   await expect(active(page)).toHaveAttribute("data-route", HOME);
 }
 
+/** The events the ingest took. */
 const events = () =>
-  received.flatMap((r) => r.items.filter((i) => i.header.type === "event").map((i) => i.payload));
+  received
+    .filter((r) => r.status === 200)
+    .flatMap((r) => r.items.filter((i) => i.header.type === "event").map((i) => i.payload));
+
+/** Everything in the app's offline queue of reports, as text. */
+const queued = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("tarnic-crash-reports");
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("queue")) return resolve([]);
+          const all = db.transaction("queue").objectStore("queue").getAll();
+          all.onsuccess = () =>
+            resolve(
+              all.result.map((v: unknown) =>
+                typeof v === "string" ? v : new TextDecoder().decode(v as Uint8Array),
+              ),
+            );
+          all.onerror = () => resolve([]);
+        };
+      }),
+  );
+
+const messages = () =>
+  events().map((e) => (e.exception as { values: Array<{ value: string }> }).values[0].value);
 
 test.describe.configure({ mode: "serial" });
 
@@ -124,6 +166,7 @@ test.describe("crash reports", () => {
   test.afterAll(stopIngest);
   test.beforeEach(() => {
     received = [];
+    answers = [];
   });
 
   test("a tap handler's error and an unhandled rejection each arrive once, with release, user, tags and navigation", async ({
@@ -192,7 +235,9 @@ test.describe("crash reports", () => {
     }
   });
 
-  test("with the ingest server down the app is unaffected", async ({ page }) => {
+  test("with the ingest server down the app is unaffected, and the reports go once it is back", async ({
+    page,
+  }) => {
     await stopIngest();
     const pageErrors: string[] = [];
     const ingestRequests: string[] = [];
@@ -213,5 +258,48 @@ test.describe("crash reports", () => {
       "tap handler failed",
       "Could not launch market://details?id=com.example.smallguide",
     ]);
+
+    // Kept on the device meanwhile, with no secret in them.
+    await expect.poll(async () => (await queued(page)).length).toBe(2);
+    const kept = (await queued(page)).join("\n");
+    expect(kept).toContain("tap handler failed");
+    for (const secret of [SIGNING_KEY, String(STORED_DATE)]) expect(kept).not.toContain(secret);
+
+    await startIngest();
+    await expect
+      .poll(messages, { timeout: 20_000 })
+      .toEqual([
+        "tap handler failed",
+        "Could not launch market://details?id=com.example.smallguide",
+      ]);
+    await page.waitForTimeout(500);
+    expect(events()).toHaveLength(2);
+    expect(await queued(page)).toEqual([]);
+  });
+
+  test("a rate limit holds every report until it ends, then all of them go, once", async ({
+    page,
+  }) => {
+    answers = [{ status: 429, headers: { "Retry-After": "3" } }];
+    await openAndNavigate(page);
+    await addFaultyControls(page);
+    await page.tap("#throw");
+    await expect.poll(() => received.length).toBe(1);
+    const limitedAt = received[0].at;
+    // The app has had the answer: the refused report waits in its queue.
+    await expect.poll(async () => (await queued(page)).length).toBe(1);
+    await page.tap("#reject");
+    await page.tap("#throw");
+    await expect.poll(() => events().length, { timeout: 20_000 }).toBe(3);
+    // Nothing was sent while the limit lasted.
+    const during = received.filter((r) => r.at > limitedAt && r.at < limitedAt + 3_000);
+    expect(during).toEqual([]);
+    expect(messages().sort()).toEqual([
+      "Could not launch market://details?id=com.example.smallguide",
+      "tap handler failed",
+      "tap handler failed",
+    ]);
+    await page.waitForTimeout(500);
+    expect(events()).toHaveLength(3);
   });
 });

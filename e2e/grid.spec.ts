@@ -157,12 +157,39 @@ test("card text keeps its place when its fonts arrive late", async ({ page }) =>
   // The load event waits for the held fonts.
   await page.goto(LAB, { waitUntil: "commit" });
   await expect(card(page, 1)).toBeVisible();
-  // Drawn in the fallback faces first.
-  expect(await page.evaluate(() => document.fonts.check('700 14px "Lato"'))).toBe(false);
+  // Drawn in the fallback faces first (the lab's subtitles are Lato at 400).
+  expect(await page.evaluate(() => document.fonts.check('400 14px "Lato"'))).toBe(false);
   release();
-  await page.waitForFunction(() => document.fonts.check('700 14px "Lato"'));
+  await page.waitForFunction(() => document.fonts.check('400 14px "Lato"'));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
+
+test("the build declares exactly the faces the catalogue's text styles use, and the cards get them", async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    if (/\.(woff2?|ttf|otf)$/.test(new URL(request.url()).pathname)) fonts.push(request.url());
+  });
+  await page.goto(LAB);
+  await expect(card(page, 1)).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const faces = await page.evaluate(() =>
+    [...document.fonts]
+      .map((f) => `${f.family.replace(/"/g, "")} ${f.weight} ${f.style} ${f.status}`)
+      .sort(),
+  );
+  // The lab's titles are Open Sans at 700, its subtitles Lato at 400, and the
+  // theme's styles Roboto at 300: each face is declared once and drawn.
+  expect(faces).toEqual([
+    "Lato 400 normal loaded",
+    "Open Sans 700 normal loaded",
+    "Roboto 300 normal loaded",
+  ]);
+  expect(fonts.every((url) => url.endsWith(".woff2"))).toBe(true);
+  const title = card(page, 1).locator(".dcard__title");
+  await expect(title).toHaveCSS("font-weight", "700");
 });
 
 test("the small app's home grid", async ({ page }) => {

@@ -98,4 +98,50 @@ test.describe("navigation", () => {
     await page.reload();
     await expect(active(page)).toHaveAttribute("data-route", HOME);
   });
+
+  test("after a reload, forward into a step of the earlier launch leaves the app as it is", async ({
+    page,
+  }) => {
+    // Where the tab is, and the moves it heard; a document being replaced answers with its address only.
+    const where = () =>
+      page
+        .evaluate(() => ({
+          url: location.href,
+          state: history.state,
+          length: history.length,
+          moves: (window as { moves?: number }).moves,
+        }))
+        .catch(() => ({ url: page.url(), state: null, length: 0, moves: undefined }));
+    await page.goto("/small/?ads.interstitial=nofill");
+    await page.getByText("Creatures", { exact: true }).first().click();
+    await expect(active(page)).toHaveAttribute("data-route", SUB);
+    await page.goBack();
+    await expect(active(page)).toHaveAttribute("data-route", HOME);
+    await page.reload();
+    await expect(active(page)).toHaveAttribute("data-route", HOME);
+    await page.evaluate(() => {
+      const counted = window as { moves?: number };
+      counted.moves = 0;
+      addEventListener("popstate", () => {
+        counted.moves = (counted.moves ?? 0) + 1;
+      });
+    });
+    const launched = await where();
+    // about:blank, the app, and the earlier launch's step still ahead of it.
+    expect(launched.length).toBe(3);
+
+    await page.goForward();
+    // Forward to that step, then back to where the user was.
+    await expect.poll(where).toEqual({ ...launched, moves: 2 });
+    await expect(active(page)).toHaveAttribute("data-route", HOME);
+    await expect(page.locator(".route:not([data-prepared])")).toHaveCount(1);
+
+    // The app goes on as usual: a tap is a step, and back returns from it.
+    await page.getByText("Creatures", { exact: true }).first().click();
+    await expect(active(page)).toHaveAttribute("data-route", SUB);
+    expect((await where()).length).toBe(3);
+    await page.goBack();
+    await expect(active(page)).toHaveAttribute("data-route", HOME);
+    expect((await where()).url).toBe(launched.url);
+  });
 });

@@ -10,12 +10,18 @@ mkdirSync(SHOTS, { recursive: true });
 const active = (page: Page) => page.locator(".route--active");
 const prompt = (page: Page) => page.getByRole("dialog", { name: "Rate app" });
 
+// The small app's own keys: its id and the path it is served from.
+const KEY = "tarnic:com.example.smallguide@/small/:";
+
 const stored = (page: Page) =>
-  page.evaluate(() => ({
-    minimumDate: JSON.parse(localStorage.getItem("tarnic.rateApp_minimumDate") ?? "null"),
-    launches: JSON.parse(localStorage.getItem("tarnic.rateApp_launches") ?? "null"),
-    doNotOpenAgain: JSON.parse(localStorage.getItem("tarnic.rateApp_doNotOpenAgain") ?? "null"),
-  }));
+  page.evaluate(
+    (key) => ({
+      minimumDate: JSON.parse(localStorage.getItem(`${key}rateApp_minimumDate`) ?? "null"),
+      launches: JSON.parse(localStorage.getItem(`${key}rateApp_launches`) ?? "null"),
+      doNotOpenAgain: JSON.parse(localStorage.getItem(`${key}rateApp_doNotOpenAgain`) ?? "null"),
+    }),
+    KEY,
+  );
 
 async function quietServices(page: Page) {
   await page.context().route(
@@ -36,7 +42,7 @@ async function launchWhenDue(page: Page) {
   await page.goto(APP);
   await expect(active(page)).toHaveAttribute("data-route", HOME);
   await expect.poll(async () => (await stored(page)).launches).toBe(1);
-  await page.evaluate(() => localStorage.setItem("tarnic.rateApp_minimumDate", "1"));
+  await page.evaluate((key) => localStorage.setItem(`${key}rateApp_minimumDate`, "1"), KEY);
   await page.reload();
   await expect(prompt(page)).toBeVisible();
 }
@@ -102,6 +108,8 @@ test.describe("the rate-the-app prompt", () => {
     ],
     ["Escape", (page: Page) => page.keyboard.press("Escape")],
     ["the system back", (page: Page) => page.goBack()],
+    // Above the dialog, on the dimmed screen around it.
+    ["a tap on the scrim", (page: Page) => page.touchscreen.tap(200, 60)],
   ] as const) {
     test(`${name} puts the prompt off for a day`, async ({ page }) => {
       await launchWhenDue(page);

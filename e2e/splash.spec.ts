@@ -33,7 +33,8 @@ async function fakeAnalytics(page: Page, answer: object, delayMs = 0) {
 async function noticeSeen(page: Page) {
   await page.addInitScript(() => {
     // The app's document only: its page frames have no storage.
-    if (window === window.top) localStorage.setItem("tarnic.launchNoticeShown", "true");
+    if (window === window.top)
+      localStorage.setItem("tarnic:com.example.smallguide@/splash/:launchNoticeShown", "true");
   });
 }
 
@@ -249,9 +250,11 @@ test.describe("the launch notice", () => {
     await page.keyboard.press("Tab");
     await expect(notice(page).getByRole("button", { name: "GOT IT" })).toBeFocused();
     await page.screenshot({ path: `${SHOTS}/notice-over-splash.png` });
-    expect(await page.evaluate(() => localStorage.getItem("tarnic.launchNoticeShown"))).toBe(
-      "true",
-    );
+    expect(
+      await page.evaluate(() =>
+        localStorage.getItem("tarnic:com.example.smallguide@/splash/:launchNoticeShown"),
+      ),
+    ).toBe("true");
 
     await expect(active(page)).toHaveAttribute("data-route", HOME);
     await expect(notice(page)).toBeVisible();

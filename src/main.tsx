@@ -19,6 +19,7 @@ const web = webPlatform({
       )
     : consoleCrashClient(),
   ads: import.meta.env.VITE_ADS === "none" ? noAdNetwork() : testAds(),
+  appId: catalogue.settings.appId,
 });
 web.channels.install("flurry", webFlurryChannel);
 setPlatform(web);

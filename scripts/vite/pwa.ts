@@ -343,7 +343,7 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
           swDest: join(outDir, SERVICE_WORKER_FILE),
           globDirectory: outDir,
           globPatterns: ["**/*"],
-          globIgnores: [SERVICE_WORKER_FILE, "**/*.map"],
+          globIgnores: [SERVICE_WORKER_FILE, "**/*.map", "catalogue.schema.json"],
           // Hashed names change with their content; every other file gets a revision.
           dontCacheBustURLsMatching: /^_app\//,
           // Whatever the catalogue holds is kept, and the check below says if it is not.

@@ -77,9 +77,9 @@ describe("the banner slot", () => {
       config: () => page({ bannerPlacements: ["adMobInterstitial"] }),
     },
     {
-      name: "when the screen shows no banner (About)",
+      name: "when the screen shows no banner, even with the banner key in its placements",
       units: ["ca-app-pub-1/1"],
-      config: () => catalogue.config("/about")!,
+      config: () => page({ showBanner: false, bannerPlacements: ["adMobBanner"] }),
     },
   ])("is an empty 0×0 box $name", ({ units, config }) => {
     withUnits(...units);
@@ -91,18 +91,22 @@ describe("the banner slot", () => {
     expect(banners()).toEqual([]);
   });
 
-  test("builds one 320×50 banner, not personalised, with its debug line", () => {
-    withUnits("ca-app-pub-1/1");
+  test.each([
+    { personalized: false, name: "not personalised" },
+    { personalized: true, name: "personalised once consent says so" },
+  ])("builds one 320×50 banner, $name, with its debug line", ({ personalized }) => {
+    const [unit] = withUnits("ca-app-pub-1/1");
+    unit.personalized = personalized;
     const { container } = render(<BannerSlot config={page()} />);
     expect(banners().map((c) => c.args)).toEqual([
       {
         adId: expect.any(Number),
         adUnitId: "ca-app-pub-1/1",
         size: { width: 320, height: 50 },
-        request: { nonPersonalizedAds: true },
+        request: { nonPersonalizedAds: !personalized },
       },
     ]);
-    expect(fake.debugLines).toEqual(["AdmobBanner _personalizedAds is false"]);
+    expect(fake.debugLines).toEqual([`AdmobBanner _personalizedAds is ${personalized}`]);
     const box = container.querySelector<HTMLElement>(
       ".banner-area .banner-area__safe .banner-area__box",
     )!;

@@ -18,18 +18,18 @@ export function bannerCandidates(config: ScreenConfig): readonly BannerAdUnit[] 
 
 /** The frame's bottom slot: a banner area, or an empty 0×0 box when the screen has no suitable units. */
 export function BannerSlot({ config }: { config: ScreenConfig }) {
-  const area = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLElement>(null);
   const candidates = bannerCandidates(config);
   const build = useViewportBuilds(area, candidates.length > 0);
   // The builder runs on mount and on each viewport change; other re-renders keep its banner.
   const unit = useMemo(() => pickOne(candidates), [config, build]);
   if (unit === null) return <div class="banner-slot--empty" data-banner-slot="empty" />;
   return (
-    <div class="banner-area" data-banner-slot="banner" ref={area}>
+    <aside class="banner-area" data-banner-slot="banner" aria-label="Advertisement" ref={area}>
       <div class="banner-area__safe">
         <BannerView key={build} unit={unit} />
       </div>
-    </div>
+    </aside>
   );
 }
 

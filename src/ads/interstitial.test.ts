@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ScreenConfig } from "../content/records.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
@@ -241,13 +241,19 @@ describe("intercept", () => {
     expect(finished).toBe(0);
   });
 
-  test("a navigation inside the interval leaves the ready unit ready; the interval runs from the show call", () => {
+  test("a navigation inside the interval proceeds, drops the one still held and leaves the ready unit ready; the interval runs from the show call", () => {
     const A = addUnit("A");
     makeReady(A);
-    expect(manager.intercept(PAGE, () => {})).toBe(true);
+    let held = 0;
+    expect(manager.intercept(PAGE, () => held++)).toBe(true);
     const shownAt = fake.clock.now();
-    fake.clock.time += 25_000;
+    fake.clock.time += 5_000;
+    // The ad has not reported its end yet; this navigation goes on without it.
+    expect(manager.intercept(PAGE, () => {})).toBe(false);
+    expect(manager.pendingFinish).toBeNull();
+    fake.clock.time += 20_000;
     fake.ads.emit(adIdOf(A), "onAdDismissedFullScreenContent");
+    expect(held).toBe(0);
     makeReady(A);
     fake.clock.time = shownAt + 29_999;
     expect(manager.intercept(PAGE, () => {})).toBe(false);
@@ -297,13 +303,17 @@ describe("a unit's ad", () => {
     expect(fake.ads.callsOf("showAdWithoutView")).toEqual([]);
   });
 
-  test("every load asks for non-personalised ads while consent says no", () => {
+  test.each([
+    { personalized: false, name: "non-personalised ads while consent says no" },
+    { personalized: true, name: "personalised ads once consent says yes" },
+  ])("every load asks for $name", ({ personalized }) => {
     const A = addUnit("A");
+    A.personalized = personalized;
     manager.loadUnit(A);
     expect(fake.ads.callsOf("loadInterstitialAd")[0].args).toEqual({
       adId: adIdOf(A),
       adUnitId: "A",
-      request: { nonPersonalizedAds: true },
+      request: { nonPersonalizedAds: !personalized },
     });
   });
 
@@ -381,6 +391,8 @@ describe("a unit's ad", () => {
       fake.ads.emit(adIdOf(A), "onAdShowedFullScreenContent");
       fake.ads.emit(adIdOf(A), "onAdImpression");
       fake.ads.emit(adIdOf(A), "onAdDismissedFullScreenContent");
+      // Signing is asynchronous and may take more than a few tasks on a busy machine.
+      await vi.waitFor(() => expect(reports().length).toBeGreaterThanOrEqual(i));
       await settle();
       expect(reports()).toHaveLength(i);
     }

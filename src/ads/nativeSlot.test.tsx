@@ -114,28 +114,39 @@ describe("nativeAdSlot", () => {
 });
 
 describe("the native-ad slot", () => {
-  test("creates a controller, asks for non-personalised ads, then starts the load from its view", () => {
-    withUnits("ca-app-pub-1/1");
-    const before = fake.ads.calls.length;
-    const { controllerID } = renderCard();
-    const id = controllerID();
-    expect(fake.ads.calls.slice(before)).toEqual([
-      { method: "initController", args: { controllerID: id } },
-      { method: "setNonPersonalizedAds", args: { nonPersonalizedAds: true }, controllerID: id },
-      {
-        method: "setAdUnitID",
-        args: { adUnitID: "ca-app-pub-1/1", numberAds: 1 },
+  test.each([
+    { personalized: false, name: "non-personalised ads" },
+    { personalized: true, name: "personalised ads once consent says so" },
+  ])(
+    "creates a controller, asks for $name, then starts the load from its view",
+    ({ personalized }) => {
+      withUnits("ca-app-pub-1/1");
+      NativeAdManager.instance.units[0].personalized = personalized;
+      const before = fake.ads.calls.length;
+      const { controllerID } = renderCard();
+      const id = controllerID();
+      expect(fake.ads.calls.slice(before)).toEqual([
+        { method: "initController", args: { controllerID: id } },
+        {
+          method: "setNonPersonalizedAds",
+          args: { nonPersonalizedAds: !personalized },
+          controllerID: id,
+        },
+        {
+          method: "setAdUnitID",
+          args: { adUnitID: "ca-app-pub-1/1", numberAds: 1 },
+          controllerID: id,
+        },
+      ]);
+      const [view] = fake.ads.nativeViews;
+      expect(view.viewType).toBe("native_admob");
+      expect(view.params).toEqual({
+        options: nativeAdOptions(home.theme!.colorScheme),
         controllerID: id,
-      },
-    ]);
-    const [view] = fake.ads.nativeViews;
-    expect(view.viewType).toBe("native_admob");
-    expect(view.params).toEqual({
-      options: nativeAdOptions(home.theme!.colorScheme),
-      controllerID: id,
-      type: "full",
-    });
-  });
+        type: "full",
+      });
+    },
+  );
 
   test("spins until loaded, then shows only the ad and ignores a later failure", () => {
     withUnits("u");

@@ -8,6 +8,7 @@ import { cssColor } from "../content/values.ts";
 import { platform } from "../platform/platform.ts";
 import { NATIVE_PLACEMENT, NativeAdManager, nativeAdOptions } from "./native.ts";
 import { pickOne } from "./pick.ts";
+import { guarded, guardedRemover } from "./sdk.ts";
 import type { NativeAdUnit } from "./units.ts";
 import "./ads.css";
 
@@ -164,33 +165,42 @@ export function NativeAdView({
     const component = platform().ads.native;
     const controllerID = `native_ad_${++controllers}`;
     const failed = () => latest.current.onFailure();
-    component.invokeMethod("initController", { controllerID }).catch(failed);
-    component
-      .invokeControllerMethod(controllerID, "setNonPersonalizedAds", {
+    // Each call into the component fails alone, a throw as a rejection: the
+    // card shows its failure and the rest of the screen goes on.
+    guarded(() => component.invokeMethod("initController", { controllerID })).catch(failed);
+    guarded(() =>
+      component.invokeControllerMethod(controllerID, "setNonPersonalizedAds", {
         nonPersonalizedAds: !start.personalized,
-      })
-      .catch(() => {});
-    const unsubscribe = component.onLoadState(controllerID, (state) => {
-      if (state === "loadCompleted") latest.current.onLoaded();
-      else if (state === "loadError") latest.current.onFailure();
-    });
-    const disposeView = component.createView(
-      "native_admob",
-      { options: nativeAdOptions(start.scheme), controllerID, type: "full" },
-      host.current!,
+      }),
+    ).catch(() => {});
+    const subscription = guardedRemover(() =>
+      component.onLoadState(controllerID, (state) => {
+        if (state === "loadCompleted") latest.current.onLoaded();
+        else if (state === "loadError") latest.current.onFailure();
+      }),
     );
+    // Without its load states the card would spin for ever.
+    if (subscription === null) void Promise.resolve().then(failed);
+    const view = guardedRemover(() =>
+      component.createView(
+        "native_admob",
+        { options: nativeAdOptions(start.scheme), controllerID, type: "full" },
+        host.current!,
+      ),
+    );
+    if (view === null) void Promise.resolve().then(failed);
     // The view's start sends the unit id, which starts the load, so the
     // non-personalised setting always comes first.
-    component
-      .invokeControllerMethod(controllerID, "setAdUnitID", {
+    guarded(() =>
+      component.invokeControllerMethod(controllerID, "setAdUnitID", {
         adUnitID: start.adUnitId,
         numberAds: 1,
-      })
-      .catch(failed);
+      }),
+    ).catch(failed);
     return () => {
-      unsubscribe();
-      disposeView();
-      component.invokeMethod("disposeController", { controllerID }).catch(() => {});
+      subscription?.remove();
+      view?.remove();
+      guarded(() => component.invokeMethod("disposeController", { controllerID })).catch(() => {});
     };
   }, []);
   return <div class="native-ad-view" ref={host} />;

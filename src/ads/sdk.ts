@@ -5,14 +5,43 @@ import type { AdError, AdEvent, AdRequest, AdSdk, AdSize } from "../platform/por
 
 let initializeRequested = false;
 
+/**
+ * Runs one call into the SDK so that a bridge that throws at once fails the
+ * same way as one that rejects: the caller's failure path, never an uncaught error.
+ */
+export function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** A call that hands back a remover: a throw gives null; the remover's own throw is dropped. */
+export function guardedRemover(call: () => () => void): { remove: () => void } | null {
+  let remove: () => void;
+  try {
+    remove = call();
+  } catch {
+    return null;
+  }
+  return {
+    remove: () => {
+      try {
+        remove();
+      } catch {
+        // Already gone on the SDK's side, or never there: nothing to undo.
+      }
+    },
+  };
+}
+
 /** Starts the ad SDK's initialisation the first time; later calls do nothing. */
 export function initializeAdSdkOnce(): void {
   if (initializeRequested) return;
   initializeRequested = true;
   // Not awaited, and its failure is not observed.
-  platform()
-    .ads.initialize()
-    .catch(() => {});
+  guarded(() => platform().ads.initialize()).catch(() => {});
 }
 
 export function adSdkInitializeRequested(): boolean {
@@ -75,10 +104,13 @@ let unsubscribe: (() => void) | null = null;
 function sdk(): AdSdk {
   const ads = platform().ads;
   if (ads !== listeningTo) {
-    unsubscribe?.();
+    guardedRemover(() => unsubscribe ?? (() => {}))?.remove();
+    unsubscribe = null;
     instances.clear();
-    listeningTo = ads;
+    listeningTo = null;
+    // Without the events no load could ever finish: a throw here fails the call that needs them.
     unsubscribe = ads.onAdEvent(dispatch);
+    listeningTo = ads;
   }
   return ads;
 }
@@ -104,9 +136,7 @@ function dispatch(event: AdEvent): void {
       instances.delete(ad.adId);
       // The SDK keeps its side of a failed ad until told: release it, or every
       // navigation's reload leaves one behind.
-      sdk()
-        .disposeAd({ adId: ad.adId })
-        .catch(() => {});
+      guarded(() => sdk().disposeAd({ adId: ad.adId })).catch(() => {});
       instance.load.onAdFailedToLoad(error);
       break;
     case "onAdImpression":
@@ -137,13 +167,17 @@ export function loadInterstitialAd(
   request: AdRequest,
   callback: InterstitialLoadCallback,
 ): void {
-  const ads = sdk();
   const ad = new InterstitialAd(nextAdId++, adUnitId);
   const instance: Instance = { kind: "interstitial", ad, load: callback, loaded: false };
-  instances.set(ad.adId, instance);
-  ads.loadInterstitialAd({ adId: ad.adId, adUnitId, request }).catch((reason: unknown) => {
+  let registered = false;
+  guarded(() => {
+    const ads = sdk();
+    instances.set(ad.adId, instance);
+    registered = true;
+    return ads.loadInterstitialAd({ adId: ad.adId, adUnitId, request });
+  }).catch((reason: unknown) => {
     // A call that never reached the SDK is a failed load, or the unit would wait forever.
-    if (instances.get(ad.adId) !== instance || instance.loaded) return;
+    if (instance.loaded || (registered && instances.get(ad.adId) !== instance)) return;
     instances.delete(ad.adId);
     callback.onAdFailedToLoad({ code: -1, message: describe(reason) });
   });
@@ -151,24 +185,20 @@ export function loadInterstitialAd(
 
 /** Shows a loaded interstitial over the app ("showAdWithoutView"). Not awaited. */
 export function showInterstitialAd(ad: InterstitialAd): void {
-  sdk()
-    .showAdWithoutView({ adId: ad.adId })
-    .catch((reason: unknown) => {
-      // Otherwise the navigation held for this ad would never happen.
-      if (instances.get(ad.adId)?.ad !== ad) return;
-      ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, {
-        code: -1,
-        message: describe(reason),
-      });
+  guarded(() => sdk().showAdWithoutView({ adId: ad.adId })).catch((reason: unknown) => {
+    // Otherwise the navigation held for this ad would never happen.
+    if (instances.get(ad.adId)?.ad !== ad) return;
+    ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, {
+      code: -1,
+      message: describe(reason),
     });
+  });
 }
 
 /** Releases an ad ("disposeAd"); its later events are dropped. */
 export function disposeAd(ad: InterstitialAd): void {
   instances.delete(ad.adId);
-  sdk()
-    .disposeAd({ adId: ad.adId })
-    .catch(() => {});
+  guarded(() => sdk().disposeAd({ adId: ad.adId })).catch(() => {});
 }
 
 /** Creates a banner and starts its load without waiting. */
@@ -178,19 +208,26 @@ export function loadBannerAd(
   request: AdRequest,
   listener: BannerAdListener,
 ): BannerAd {
-  const ads = sdk();
   const ad = new BannerAd(nextAdId++, adUnitId, size, listener);
-  instances.set(ad.adId, { kind: "banner", ad });
   // A banner that cannot load leaves its box empty; nothing else happens.
-  ads.loadBannerAd({ adId: ad.adId, adUnitId, size, request }).catch(() => {});
+  guarded(() => {
+    const ads = sdk();
+    instances.set(ad.adId, { kind: "banner", ad });
+    return ads.loadBannerAd({ adId: ad.adId, adUnitId, size, request });
+  }).catch(() => {});
   return ad;
 }
 
 /** The banner's view inside `host`; removing it releases the banner. */
 export function mountBannerView(ad: BannerAd, host: HTMLElement): () => void {
-  const remove = sdk().mountAdView(ad.adId, host);
+  const view = guardedRemover(() => sdk().mountAdView(ad.adId, host));
+  if (view === null) {
+    // No view to release it with: release the banner itself, its box stays empty.
+    instances.delete(ad.adId);
+    guarded(() => sdk().disposeAd({ adId: ad.adId })).catch(() => {});
+  }
   return () => {
     instances.delete(ad.adId);
-    remove();
+    view?.remove();
   };
 }

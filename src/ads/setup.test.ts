@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { type AppSettings, buildAppSettings } from "../app/settings.ts";
 import { setUpAdsAndAnalytics } from "../app/startup.ts";
 import { Catalogue } from "../content/catalogue.ts";
@@ -63,9 +63,15 @@ describe("ad set-up", () => {
     ]);
   });
 
-  test("the count threshold is drawn from 2 to 5", async () => {
+  test.each([
+    { drawn: undefined, threshold: 2 },
+    { drawn: 5, threshold: 5 },
+  ])("the count threshold is drawn from 2 to 5 (draw $drawn)", async ({ drawn, threshold }) => {
+    const draw = vi.spyOn(fake.random, "intInclusive");
+    if (drawn !== undefined) fake.randomValues.push(drawn);
     await setUpAdsAndAnalytics(settingsFrom());
-    expect(InterstitialManager.instance!.countThreshold).toBe(2);
+    expect(draw).toHaveBeenCalledWith(2, 5);
+    expect(InterstitialManager.instance!.countThreshold).toBe(threshold);
     expect(fake.randomValues).toEqual([]);
   });
 

@@ -58,12 +58,17 @@ export function setUpAds(settings: AppSettings, interstitials: InterstitialManag
  * one covers the app it holds a navigator layer, which back pops first.
  */
 export function letBackCloseFullScreenAds(navigator: Navigator): void {
-  platform().ads.setFullScreenBackHost({
-    hold(onBack) {
-      const layer = navigator.openLayer(onBack);
-      return () => layer.close();
-    },
-  });
+  try {
+    platform().ads.setFullScreenBackHost({
+      hold(onBack) {
+        const layer = navigator.openLayer(onBack);
+        return () => layer.close();
+      },
+    });
+  } catch (error) {
+    // Back then leaves the screen under an ad, as it would with no host; the app starts anyway.
+    platform().debugPrint.print(String(error));
+  }
 }
 
 /** Forgets every ad singleton: the SDK flag and listener, the managers and the consent. */

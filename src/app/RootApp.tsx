@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { useLayoutEffect, useMemo } from "preact/hooks";
+import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
 import { AppContext, type AppServices } from "./context.ts";
 import type { RouteEntry } from "./navigator.ts";
 import { RouteStatusContext } from "./routeStatus.ts";
@@ -63,7 +64,9 @@ function RouteView({
       inert={!active}
       aria-hidden={active ? undefined : "true"}
     >
-      <RouteStatusContext.Provider value={status}>{screen}</RouteStatusContext.Provider>
+      <RouteStatusContext.Provider value={status}>
+        <ScreenBoundary>{screen}</ScreenBoundary>
+      </RouteStatusContext.Provider>
     </div>
   );
 }

@@ -3,14 +3,14 @@ import { FakeClock, FakeTimers, MemoryHistory } from "../platform/testing/index.
 import { Navigator } from "./navigator.ts";
 
 const ROUTES = new Set(["/", "/home", "/a", "/b", "/about"]);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 function setUp(initial = "/home") {
-  const history = new MemoryHistory();
   const timers = new FakeTimers(new FakeClock());
+  const history = new MemoryHistory(timers);
   const navigator = new Navigator(history, timers, (name) => ROUTES.has(name), initial, "t");
   const names = () => navigator.routes.value.map((r) => r.name);
-  return { history, navigator, names };
+  // Delivers the history's pending pops.
+  const settle = () => timers.advance(0);
+  return { history, timers, navigator, names, settle };
 }
 
 describe("the navigator", () => {
@@ -28,17 +28,17 @@ describe("the navigator", () => {
     ).toThrow();
   });
 
-  test("push adds a history step; the app bar's back and the browser's back pop it", async () => {
-    const { history, navigator, names } = setUp();
+  test("push adds a history step; the app bar's back and the browser's back pop it", () => {
+    const { history, navigator, names, settle } = setUp();
     navigator.push("/a");
     navigator.push("/b");
     expect(history.index).toBe(2);
     navigator.back();
     expect(names()).toEqual(["/home", "/a"]);
-    await settle();
+    settle();
     expect(history.index).toBe(1);
     history.back();
-    await settle();
+    settle();
     expect(names()).toEqual(["/home"]);
     expect(history.left).toBe(false);
     history.back();
@@ -53,35 +53,35 @@ describe("the navigator", () => {
     expect(navigator.current).toBe(home);
   });
 
-  test("a layer takes one history step; back closes it before the route", async () => {
-    const { history, navigator, names } = setUp();
+  test("a layer takes one history step; back closes it before the route", () => {
+    const { history, navigator, names, settle } = setUp();
     navigator.push("/a");
     let closed = 0;
     const layer = navigator.openLayer(() => closed++);
     expect(history.index).toBe(2);
     history.back();
-    await settle();
+    settle();
     expect(closed).toBe(1);
     expect(layer.isOpen).toBe(false);
     expect(names()).toEqual(["/home", "/a"]);
     history.back();
-    await settle();
+    settle();
     expect(names()).toEqual(["/home"]);
   });
 
-  test("closing a layer from the UI runs its close action once and removes its step", async () => {
-    const { history, navigator } = setUp();
+  test("closing a layer from the UI runs its close action once and removes its step", () => {
+    const { history, navigator, settle } = setUp();
     let closed = 0;
     const layer = navigator.openLayer(() => closed++);
     layer.close();
     layer.close();
-    await settle();
+    settle();
     expect(closed).toBe(1);
     expect(history.index).toBe(0);
   });
 
-  test("pop-then-push replaces the open drawer's step: one step for the user", async () => {
-    const { history, navigator, names } = setUp();
+  test("pop-then-push replaces the open drawer's step: one step for the user", () => {
+    const { history, navigator, names, settle } = setUp();
     let drawerOpen = true;
     navigator.openLayer(() => {
       drawerOpen = false;
@@ -91,13 +91,13 @@ describe("the navigator", () => {
     expect(names()).toEqual(["/home", "/a"]);
     expect(history.entries).toHaveLength(2);
     history.back();
-    await settle();
+    settle();
     expect(names()).toEqual(["/home"]);
     expect(drawerOpen).toBe(false);
   });
 
-  test("push removing every route below leaves no step behind it", async () => {
-    const { history, navigator, names } = setUp("/");
+  test("push removing every route below leaves no step behind it", () => {
+    const { history, navigator, names, settle } = setUp("/");
     navigator.pushAndRemoveAll("/home");
     expect(names()).toEqual(["/home"]);
     expect(history.entries).toHaveLength(1);
@@ -105,59 +105,138 @@ describe("the navigator", () => {
     navigator.push("/b");
     navigator.pushAndRemoveAll("/about");
     expect(names()).toEqual(["/about"]);
-    await settle();
+    settle();
     expect(history.index).toBe(0);
     history.back();
     expect(history.left).toBe(true);
   });
 
-  test("operations right after a back are applied in order", async () => {
-    const { history, navigator, names } = setUp();
+  test("operations right after a back are applied in order", () => {
+    const { history, navigator, names, settle } = setUp();
     navigator.push("/a");
     navigator.back();
     navigator.push("/b");
-    await settle();
+    settle();
     expect(names()).toEqual(["/home", "/b"]);
     expect(history.index).toBe(1);
     history.back();
-    await settle();
+    settle();
     expect(names()).toEqual(["/home"]);
   });
 
-  test("forward into steps that no longer exist is undone", async () => {
-    const { history, navigator, names } = setUp();
+  test("forward into steps that no longer exist is undone", () => {
+    const { history, navigator, names, settle } = setUp();
     navigator.push("/a");
     history.back();
-    await settle();
+    settle();
     history.go(1);
-    await settle();
+    settle();
     expect(names()).toEqual(["/home"]);
     expect(history.index).toBe(0);
   });
 
-  test("a step of an earlier launch sends the user out past all of them", async () => {
-    const history = new MemoryHistory();
-    history.entries = [
-      { tarnic: "old", i: 0 },
-      { tarnic: "old", i: 1 },
-      { tarnic: "old", i: 2 },
-    ];
-    history.index = 2;
-    const navigator = new Navigator(
-      history,
-      new FakeTimers(new FakeClock()),
-      () => true,
-      "/home",
-      "new",
+  describe("across a reload", () => {
+    // A reload is a new launch on the same session history.
+    function reload(old: Navigator, history: MemoryHistory, timers: FakeTimers): Navigator {
+      old.dispose();
+      return new Navigator(history, timers, (name) => ROUTES.has(name), "/home", "t");
+    }
+
+    test.each([
+      {
+        name: "one step ahead",
+        before: (n: Navigator, h: MemoryHistory, settle: () => void) => {
+          n.push("/a");
+          h.back();
+          settle();
+        },
+        forward: 1,
+        reloads: 1,
+      },
+      {
+        name: "two steps ahead, both at once",
+        before: (n: Navigator, h: MemoryHistory, settle: () => void) => {
+          n.push("/a");
+          n.push("/b");
+          h.go(-2);
+          settle();
+        },
+        forward: 2,
+        reloads: 1,
+      },
+      {
+        name: "a step ahead of a launch that was itself reloaded on a deeper step",
+        before: (n: Navigator, h: MemoryHistory, settle: () => void) => {
+          n.push("/a");
+          n.push("/b");
+          h.back();
+          settle();
+        },
+        forward: 1,
+        reloads: 2,
+      },
+    ])(
+      "forward into a step the earlier launch left ahead ($name) stays where the user was",
+      ({ before, forward, reloads }) => {
+        const { history, timers, navigator, settle } = setUp();
+        before(navigator, history, settle);
+        let current = navigator;
+        for (let i = 0; i < reloads; i++) current = reload(current, history, timers);
+        const index = history.index;
+        const entries = history.entries.length;
+        history.go(forward);
+        settle();
+        expect(history.index).toBe(index);
+        expect(history.entries).toHaveLength(entries);
+        expect(history.left).toBe(false);
+        expect(current.routes.value.map((r) => r.name)).toEqual(["/home"]);
+        // And the app goes on as usual.
+        current.push("/about");
+        history.back();
+        settle();
+        expect(current.routes.value.map((r) => r.name)).toEqual(["/home"]);
+        expect(history.index).toBe(index);
+      },
     );
-    expect(navigator.routes.value).toHaveLength(1);
-    history.back();
-    await settle();
-    expect(history.left).toBe(true);
+
+    test("back into a step of the earlier launch leaves the app past all of them", () => {
+      const { history, timers, navigator, settle } = setUp();
+      navigator.push("/a");
+      navigator.push("/b");
+      history.back();
+      settle();
+      reload(navigator, history, timers);
+      history.back();
+      settle();
+      expect(history.left).toBe(true);
+    });
+
+    test.each([
+      { name: "behind", from: 2, move: -1, left: true },
+      { name: "ahead", from: 0, move: 2, left: false },
+    ])(
+      "entries written without their position still count as sitting at their index ($name)",
+      ({ from, move, left }) => {
+        const timers = new FakeTimers(new FakeClock());
+        const history = new MemoryHistory(timers);
+        history.entries = [
+          { tarnic: "old", i: 0 },
+          { tarnic: "old", i: 1 },
+          { tarnic: "old", i: 2 },
+        ];
+        history.index = from;
+        const navigator = new Navigator(history, timers, () => true, "/home", "new");
+        history.go(move);
+        timers.advance(0);
+        expect(history.left).toBe(left);
+        if (!left) expect(history.index).toBe(from);
+        expect(navigator.routes.value).toHaveLength(1);
+      },
+    );
   });
 
-  test("observers hear pushes, pops and replacements", async () => {
-    const { history, navigator } = setUp("/");
+  test("observers hear pushes, pops and replacements", () => {
+    const { history, navigator, settle } = setUp("/");
     const log: string[] = [];
     navigator.observers.push({
       didPush: (r, p) => log.push(`push ${p?.name}->${r.name}`),
@@ -167,7 +246,7 @@ describe("the navigator", () => {
     navigator.pushAndRemoveAll("/home");
     navigator.push("/a");
     history.back();
-    await settle();
+    settle();
     expect(log).toEqual(["replace /->/home", "push /home->/a", "pop /a->/home"]);
   });
 });

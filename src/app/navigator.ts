@@ -34,7 +34,14 @@ type HistoryOp =
 
 interface HistoryState {
   tarnic: string;
+  /** Index in the launch's mirror. */
   i: number;
+  /**
+   * Position in the session history, counted from the app's first entry; it
+   * carries over a reload, so the direction of a move into an earlier launch's
+   * steps can be told. Entries written before it existed lack it.
+   */
+  at?: number;
 }
 
 function isOurState(value: unknown): value is HistoryState {
@@ -44,6 +51,11 @@ function isOurState(value: unknown): value is HistoryState {
     typeof (value as HistoryState).tarnic === "string" &&
     typeof (value as HistoryState).i === "number"
   );
+}
+
+/** An entry's session-history position; one written without it sat where its index says. */
+function positionOf(state: HistoryState): number {
+  return typeof state.at === "number" ? state.at : state.i;
 }
 
 let launches = 0;
@@ -62,6 +74,8 @@ export class Navigator {
   private items: Item[];
   private nextId = 1;
   private readonly launch: string;
+  /** Session-history position of this launch's first entry. */
+  private readonly base: number;
   private queue: HistoryOp[] = [];
   private awaitingPop = false;
   private awaited: HistoryOp | null = null;
@@ -80,6 +94,9 @@ export class Navigator {
     const first: RouteEntry = { id: this.nextId++, name: initialRoute };
     this.items = [{ kind: "route", route: first }];
     this.routes = signal([first]);
+    // A reload keeps the entry's state: this launch starts where that step was.
+    const earlier = this.history.state;
+    this.base = isOurState(earlier) ? positionOf(earlier) : 0;
     this.history.replace(this.state(0));
     this.unsubscribe = this.history.onPop((state) => this.onPop(state));
   }
@@ -259,7 +276,7 @@ export class Navigator {
   }
 
   private state(index: number): HistoryState {
-    return { tarnic: this.launch, i: index };
+    return { tarnic: this.launch, i: index, at: this.base + index };
   }
 
   private enqueue(op: HistoryOp): void {
@@ -297,8 +314,16 @@ export class Navigator {
     }
     if (!isOurState(state)) return;
     if (state.tarnic !== this.launch) {
-      // An entry of an earlier launch (before a reload): leave past all of them.
-      this.history.go(-(state.i + 1));
+      // An entry of an earlier launch (before a reload).
+      const at = positionOf(state);
+      const here = this.base + this.items.length - 1;
+      if (at > here) {
+        // Forward into the steps it left ahead: back to where the user was.
+        this.enqueue({ kind: "go", delta: here - at });
+      } else {
+        // Back below this launch: leave past all of them.
+        this.history.go(-(at + 1));
+      }
       return;
     }
     const target = state.i;

@@ -3,6 +3,7 @@ import { letBackCloseFullScreenAds } from "../ads/setup.ts";
 import { startRatePrompt } from "../engagement/ratePrompt.ts";
 import { platform } from "../platform/platform.ts";
 import { crashNavigatorObserver } from "../telemetry/navigationBreadcrumbs.ts";
+import { setDialogTheme } from "../ui/Dialog.tsx";
 import { launchNoticeCheck } from "./launchNotice.ts";
 import { Navigator } from "./navigator.ts";
 import { RootApp } from "./RootApp.tsx";
@@ -28,6 +29,7 @@ export function startRootApp(settings: AppSettings, container: Element): Running
   navigator.observers.push(crashNavigatorObserver(p.crash));
   letBackCloseFullScreenAds(navigator);
   if (typeof document !== "undefined") document.title = settings.title;
+  setDialogTheme(settings.theme);
   startRatePrompt(settings.rateApp);
   void launchNoticeCheck(settings, navigator);
   render(<RootApp services={{ settings, navigator }} table={table} />, container);

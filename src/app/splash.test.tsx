@@ -171,7 +171,9 @@ describe("the hand-over", () => {
 
   test("without an analytics client the splash cannot start", () => {
     AnalyticsClient.resetForTests();
-    expect(() => startApp()).toThrow("No initialized");
+    startApp();
+    // Caught by the screen's boundary, which reports it.
+    expect(fake.crash.captured.map((c) => String(c.error))).toEqual(["Error: No initialized"]);
   });
 });
 

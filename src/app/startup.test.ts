@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { BannerManager } from "../ads/banner.ts";
 import { InterstitialManager } from "../ads/interstitial.ts";
 import { resetAdsForTests } from "../ads/setup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
@@ -48,8 +49,10 @@ describe("start-up", () => {
       /^https:\/\/analytics\.tarnic-builder\.invalid\/v3\/ping\/\?_v=3&/,
     );
     const hooks = NavigationHooks.instance.hooks;
+    expect(hooks).toHaveLength(3);
     expect(hooks[0]).toBe(InterstitialManager.instance);
-    expect(hooks[hooks.length - 1]).toBeInstanceOf(AnalyticsScreenHook);
+    expect(hooks[1]).toBe(BannerManager.instance);
+    expect(hooks[2]).toBeInstanceOf(AnalyticsScreenHook);
     expect(started.settings.title).toBe('"Small Guide"');
     expect(platform.crash.options).toMatchObject({
       dsn: "https://0123456789abcdef0123456789abcdef@o100200.ingest.crash-reports.invalid/3000001",
@@ -65,8 +68,15 @@ describe("start-up", () => {
   });
 
   test("the ad SDK is asked to initialise while the settings are built", async () => {
+    const initialize = platform.ads.initialize.bind(platform.ads);
+    platform.ads.initialize = () => {
+      log.push("ads.initialize");
+      return initialize();
+    };
     await startUp(smallCatalogue(), { startRoot });
     expect(platform.ads.initializeCalls).toBe(1);
+    // Before crash reporting is set up, so before anything the app runner does.
+    expect(log.slice(0, 2)).toEqual(["ads.initialize", "crash.init"]);
   });
 
   test("with no ad units only the analytics hook is registered", async () => {

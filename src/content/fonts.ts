@@ -1,6 +1,6 @@
 import type { Color, TextStyle } from "./values.ts";
 
-/** The families bundled with the app (see src/content/fonts.css). */
+/** The families the app can draw; the build bundles the faces a catalogue uses (scripts/vite/fonts.ts). */
 export const FONT_FAMILIES = ["Roboto", "Open Sans", "Lato"] as const;
 export type FontFamily = (typeof FONT_FAMILIES)[number];
 
@@ -34,8 +34,9 @@ export function fontStyle(family: string, spec: TextStyleSpec): TextStyle {
 }
 
 /**
- * Each bundled face's own normal line height: its ascent, descent and line gap
- * over its units per em, as the browser computes "normal" once the face is in.
+ * Each family's normal line height: its faces' ascent, descent and line gap
+ * over their units per em, as the browser computes "normal" once a face is in.
+ * Every face of a family shares them; the build checks each face it bundles.
  */
 const NORMAL_LINE_HEIGHT: Readonly<Record<FontFamily, number>> = {
   Roboto: (1900 + 500) / 2048,

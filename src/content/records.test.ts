@@ -134,7 +134,66 @@ describe("catalogue loading", () => {
   );
 
   test("building the settings reads every value in field order and keeps the title as stored", () => {
-    const settings = buildAppSettings(new Catalogue(smallCatalogue()));
+    // Records the reads buildAppSettings makes itself, not those the catalogue makes inside a read.
+    const reads: string[] = [];
+    let depth = 0;
+    const json = smallCatalogue();
+    json.settings = new Proxy(json.settings, {
+      get(target, key, receiver) {
+        if (depth === 0 && typeof key === "string") reads.push(key);
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const catalogue = new Catalogue(json);
+    const built = [
+      "screens",
+      "appTheme",
+      "drawer",
+      "interstitialAdUnits",
+      "bannerAdUnits",
+      "nativeAdUnits",
+      "splash",
+      "launchNotice",
+      "analytics",
+      "rateApp",
+      "crashReport",
+    ] as const;
+    for (const name of built) {
+      const read = catalogue[name] as () => unknown;
+      Object.defineProperty(catalogue, name, {
+        value: () => {
+          if (depth === 0) reads.push(name);
+          depth++;
+          try {
+            return read();
+          } finally {
+            depth--;
+          }
+        },
+      });
+    }
+    const settings = buildAppSettings(catalogue);
+    expect(reads).toEqual([
+      "title",
+      "appVersion",
+      "versionCode",
+      "appId",
+      "builderVersion",
+      "screens",
+      "appTheme",
+      "drawer",
+      "interstitialAdUnits",
+      "bannerAdUnits",
+      "nativeAdUnits",
+      "interstitialIntervalMs",
+      "splash",
+      "launchNotice",
+      "homeRoute",
+      "analytics",
+      "flurryUserId",
+      "rateApp",
+      "crashReport",
+    ]);
     expect(settings.title).toBe('"Small Guide"');
     expect(settings.screens).toHaveLength(6);
     expect(settings.interstitialAdUnits[0].adUnitId).toBe("ca-app-pub-3940256099942544/1033173712");

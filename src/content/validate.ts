@@ -1,422 +1,257 @@
 // Checks a catalogue before it is built into an app: every problem is given
-// as a JSON path and a reason. It runs in the build and in check-catalogue.
+// as a JSON path and a reason, with its line and column when the catalogue's
+// text is at hand. Shapes are checked by the catalogue's schema, references
+// between records here. It runs in the build and in check-catalogue.
 
-export interface Problem {
-  path: string;
-  reason: string;
-}
+import type { z } from "zod";
+import {
+  assetFiles,
+  catalogueSchema,
+  ITEM_KEY_FORM,
+  ROUTE_FORM,
+  recordNames,
+  typeName,
+} from "./catalogue.schema.ts";
+import type { JsonText, Place, Segment } from "./jsonText.ts";
+import { formatProblems, type Problem } from "./problem.ts";
+
+export { formatProblems, ITEM_KEY_FORM, type Problem, ROUTE_FORM };
 
 export interface CatalogueFiles {
   /** Whether a file exists, by its path relative to the catalogue folder. */
   exists(path: string): boolean;
+  /** The first bytes of a file (enough to tell its type), when they can be read. */
+  head?(path: string): Uint8Array | undefined;
 }
 
-const FONT_FAMILIES = ["Roboto", "Open Sans", "Lato"];
-const ICON_FAMILIES = ["FontAwesome5_Solid", "FontAwesome5", "FontAwesome5_Brands"];
-const ID = "_\\d{10}_[0-9a-f]{10}";
-export const ROUTE_FORM = new RegExp(`^/(dashboard|custompage)${ID}$`);
-export const ITEM_KEY_FORM = new RegExp(`^(dashboardbutton|linkcard|nativeadcard)${ID}$`);
-const COLOR_FORM = /^0x[0-9a-fA-F]{8}$/;
-const ASSET_FORM = /^(downloaded_assets|assets)\/[^\\]*[^/]$/;
+export interface ValidateOptions {
+  /** The catalogue's text as read: problems then get their line and column. */
+  text?: JsonText;
+  /** The file name problems name (default "catalogue.json"). */
+  file?: string;
+}
 
-type Check = (value: unknown, path: string, ctx: Context) => void;
+/** A problem while it is found: its path still in segments, and what it follows from. */
+interface Found {
+  /** Path in catalogue.json; null: the problem is a file of the folder. */
+  at: Segment[] | null;
+  file?: string;
+  reason: string;
+  severity?: "warning";
+  /** A route some record names that no screen has. */
+  namesMissingRoute?: string;
+  /** An item some link names on a screen that lacks it. */
+  namesMissingItem?: { route: string; key: string };
+  /** The route a screen seems meant to have, when it has none of its own that works. */
+  lostRoute?: string;
+  /** Items a duplicate screen holds that no link can reach. */
+  hiddenItems?: { route: string; keys: Set<string> };
+  knockOn?: Found[];
+  /** Where it is in the text, when not where its path starts. */
+  place?: Place;
+}
 
 interface Context {
-  problems: Problem[];
-  files: CatalogueFiles;
+  problems: Found[];
 }
 
-function report(ctx: Context, path: string, reason: string): void {
-  ctx.problems.push({ path, reason });
+function report(
+  c: Context,
+  at: Segment[] | null,
+  reason: string,
+  extra: Partial<Found> = {},
+): Found {
+  const found = { at, reason, ...extra };
+  c.problems.push(found);
+  return found;
 }
 
-function typeName(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  if (typeof value === "object") return "an object";
-  return `a ${typeof value}`;
+// --- shapes, by the schema ---
+
+const MARK = "\u0000";
+const ERROR_PAGE = "assets/error_page.html";
+
+type Issue = z.core.$ZodIssue;
+
+function schemaDef(schema: z.ZodType): { type: string } & Record<string, unknown> {
+  return (schema as unknown as { _zod: { def: { type: string } & Record<string, unknown> } })._zod
+    .def;
 }
 
-const str: Check = (v, p, c) => {
-  if (typeof v !== "string") report(c, p, `expected a string, found ${typeName(v)}`);
-};
-const bool: Check = (v, p, c) => {
-  if (typeof v !== "boolean") report(c, p, `expected a bool, found ${typeName(v)}`);
-};
-const num: Check = (v, p, c) => {
-  if (typeof v !== "number" || !Number.isFinite(v))
-    report(c, p, `expected a number, found ${typeName(v)}`);
-};
-const int: Check = (v, p, c) => {
-  if (typeof v !== "number" || !Number.isInteger(v))
-    report(c, p, `expected an integer, found ${typeName(v)}`);
-};
-const nonNegative: Check = (v, p, c) => {
-  num(v, p, c);
-  if (typeof v === "number" && v < 0) report(c, p, "must not be negative");
-};
-const color: Check = (v, p, c) => {
-  if (typeof v !== "string" || !COLOR_FORM.test(v)) {
-    report(
-      c,
-      p,
-      `expected a 32-bit ARGB colour written as "0xAARRGGBB", found ${JSON.stringify(v)}`,
-    );
+/** The schema itself under its wrappers, the option a value takes in a union. */
+function concrete(schema: z.ZodType, value: unknown): z.ZodType {
+  let s = schema;
+  for (;;) {
+    const def = schemaDef(s);
+    if (
+      ["nullable", "optional", "default", "readonly", "nonoptional", "catch"].includes(def.type)
+    ) {
+      s = def.innerType as z.ZodType;
+    } else if (def.type === "pipe") {
+      s = def.in as z.ZodType;
+    } else if (def.type === "union" && recordNames.get(s) === undefined) {
+      const options = def.options as z.ZodType[];
+      const isObject = typeof value === "object" && value !== null;
+      s = options.find((o) => (schemaDef(o).type === "object") === isObject) ?? options[0];
+    } else if (def.type === "union") {
+      const kind = (value as { kind?: unknown } | null)?.kind;
+      const options = def.options as z.ZodType[];
+      const match = options.find((o) => {
+        const lit = (schemaDef(o).shape as Record<string, z.ZodType>).kind;
+        return (schemaDef(lit).values as unknown[]).includes(kind);
+      });
+      if (match === undefined) return s;
+      s = match;
+    } else {
+      return s;
+    }
   }
+}
+
+/** The schema (and value) at a path, as far as it can be followed. */
+function schemaAt(
+  root: z.ZodType,
+  json: unknown,
+  at: readonly Segment[],
+): { schema: z.ZodType; value: unknown } | undefined {
+  let s: z.ZodType = root;
+  let v: unknown = json;
+  for (const seg of at) {
+    s = concrete(s, v);
+    const def = schemaDef(s);
+    if (def.type === "object") s = (def.shape as Record<string, z.ZodType>)[seg];
+    else if (def.type === "array") s = def.element as z.ZodType;
+    else if (def.type === "tuple") s = (def.items as z.ZodType[])[seg as number];
+    else if (def.type === "record") s = def.valueType as z.ZodType;
+    else return undefined;
+    if (s === undefined) return undefined;
+    v = (v as Record<Segment, unknown> | null | undefined)?.[seg];
+  }
+  return { schema: s, value: v };
+}
+
+function nameAt(json: unknown, at: readonly Segment[]): string {
+  const found = schemaAt(catalogueSchema, json, at);
+  if (found === undefined) return "an object";
+  return (
+    recordNames.get(concrete(found.schema, found.value)) ??
+    recordNames.get(found.schema) ??
+    "an object"
+  );
+}
+
+const EXPECTED: Record<string, string> = {
+  string: "a string",
+  boolean: "a bool",
+  number: "a number",
+  int: "an integer",
+  array: "an array",
+  object: "an object",
+  null: "null",
 };
-const asset: Check = (v, p, c) => {
-  if (typeof v !== "string") {
-    report(c, p, `expected an asset path, found ${typeName(v)}`);
+
+function valueAt(json: unknown, at: readonly Segment[]): unknown {
+  let v = json;
+  for (const seg of at) v = (v as Record<Segment, unknown> | null | undefined)?.[seg];
+  return v;
+}
+
+function hasMember(json: unknown, at: readonly Segment[]): boolean {
+  const parent = valueAt(json, at.slice(0, -1));
+  return typeof parent === "object" && parent !== null && Object.hasOwn(parent, at[at.length - 1]);
+}
+
+function fromIssue(issue: Issue, base: readonly Segment[], json: unknown, c: Context): void {
+  const at = [...base, ...(issue.path as Segment[])];
+  const input = (issue as { input?: unknown }).input;
+  const own = issue.message.startsWith(MARK) ? undefined : issue.message;
+  if (issue.code === "invalid_type" && at.length > 0 && !hasMember(json, at)) {
+    report(c, at, `missing field of ${nameAt(json, at.slice(0, -1))}`);
     return;
   }
-  if (!ASSET_FORM.test(v) || v.split("/").some((part) => part === ".." || part === ".")) {
-    report(c, p, `"${v}" is not a file path under downloaded_assets/ or assets/`);
+  if (own !== undefined) {
+    report(c, at, own);
     return;
   }
-  if (!c.files.exists(v)) report(c, p, `the file "${v}" does not exist`);
-};
-const httpsUrl: Check = (v, p, c) => {
-  str(v, p, c);
-  if (typeof v === "string" && !/^https?:\/\/[^\s/]+/.test(v))
-    report(c, p, `"${v}" is not a web address`);
-};
-
-function oneOf(values: readonly (string | number)[]): Check {
-  return (v, p, c) => {
-    if (!values.includes(v as string)) {
+  switch (issue.code) {
+    case "invalid_type": {
+      const found = schemaAt(catalogueSchema, json, at);
+      const isInt =
+        found !== undefined && schemaDef(concrete(found.schema, found.value)).format === "safeint";
+      const expected = isInt ? "int" : issue.expected;
+      report(c, at, `expected ${EXPECTED[expected] ?? expected}, found ${typeName(input)}`);
+      return;
+    }
+    case "unrecognized_keys": {
+      const name = nameAt(json, at);
+      for (const key of issue.keys) report(c, [...at, key], `unknown field of ${name}`);
+      return;
+    }
+    case "invalid_value":
       report(
         c,
-        p,
-        `expected one of ${values.map((x) => JSON.stringify(x)).join(", ")}, found ${JSON.stringify(v)}`,
-      );
-    }
-  };
-}
-
-function nullable(check: Check): Check {
-  return (v, p, c) => {
-    if (v !== null) check(v, p, c);
-  };
-}
-
-function arrayOf(check: Check): Check {
-  return (v, p, c) => {
-    if (!Array.isArray(v)) {
-      report(c, p, `expected an array, found ${typeName(v)}`);
-      return;
-    }
-    v.forEach((item, i) => {
-      check(item, `${p}[${i}]`, c);
-    });
-  };
-}
-
-function tuple(checks: Check[]): Check {
-  return (v, p, c) => {
-    if (!Array.isArray(v) || v.length !== checks.length) {
-      report(c, p, `expected an array of ${checks.length} values`);
-      return;
-    }
-    checks.forEach((check, i) => {
-      check(v[i], `${p}[${i}]`, c);
-    });
-  };
-}
-
-type Fields = Record<string, Check>;
-
-function record(name: string, fields: Fields, optional: Fields = {}): Check {
-  return (v, p, c) => {
-    if (typeof v !== "object" || v === null || Array.isArray(v)) {
-      report(c, p, `expected ${name} (an object), found ${typeName(v)}`);
-      return;
-    }
-    const obj = v as Record<string, unknown>;
-    for (const [key, check] of Object.entries(fields)) {
-      if (!(key in obj)) report(c, `${p}.${key}`, `missing field of ${name}`);
-      else check(obj[key], `${p}.${key}`, c);
-    }
-    for (const [key, check] of Object.entries(optional)) {
-      if (key in obj) check(obj[key], `${p}.${key}`, c);
-    }
-    for (const key of Object.keys(obj)) {
-      if (!(key in fields) && !(key in optional))
-        report(c, `${p}.${key}`, `unknown field of ${name}`);
-    }
-  };
-}
-
-function kinds(name: string, byKind: Record<string, Check>): Check {
-  return (v, p, c) => {
-    if (typeof v !== "object" || v === null || Array.isArray(v)) {
-      report(c, p, `expected ${name} (an object), found ${typeName(v)}`);
-      return;
-    }
-    const kind = (v as { kind?: unknown }).kind;
-    const check = typeof kind === "string" ? byKind[kind] : undefined;
-    if (check === undefined) {
-      report(
-        c,
-        `${p}.kind`,
-        `unknown ${name} kind ${JSON.stringify(kind)}; expected one of ${Object.keys(byKind).join(", ")}`,
+        at,
+        `expected one of ${issue.values.map((x) => JSON.stringify(x)).join(", ")}, found ${JSON.stringify(input)}`,
       );
       return;
-    }
-    check(v, p, c);
-  };
-}
-
-const textStyle = record(
-  "a text style",
-  {
-    fontFamily: oneOfFont(),
-    size: nonNegative,
-    color,
-    weight: (v, p, c) => {
-      int(v, p, c);
-      if (typeof v === "number" && (v < 0 || v > 8))
-        report(c, p, "a weight index runs from 0 (thin) to 8 (black)");
-    },
-  },
-  { fontStyle: oneOf(["normal", "italic"]), inherit: bool },
-);
-
-function oneOfFont(): Check {
-  return (v, p, c) => {
-    if (typeof v !== "string") {
-      report(c, p, `expected a font family name, found ${typeName(v)}`);
-    } else if (!FONT_FAMILIES.includes(v)) {
-      report(
-        c,
-        p,
-        `No font family by name '${v}' was found. Bundled families: ${FONT_FAMILIES.join(", ")}`,
-      );
-    }
-  };
-}
-
-const shape = record("a shape", {
-  radius: nonNegative,
-  borderColor: color,
-  borderWidth: nonNegative,
-});
-const insets: Check = (v, p, c) => {
-  if (typeof v === "number") nonNegative(v, p, c);
-  else
-    record("edge insets", {
-      left: nonNegative,
-      top: nonNegative,
-      right: nonNegative,
-      bottom: nonNegative,
-    })(v, p, c);
-};
-const icon = record("an icon", {
-  codePoint: int,
-  fontFamily: oneOf(ICON_FAMILIES),
-  fontPackage: str,
-  matchTextDirection: bool,
-});
-const action = kinds("app-bar action", {
-  about: record("an About action", { kind: str }),
-  search: record("a search action", { kind: str }),
-});
-const theme = kinds("theme", {
-  dashboard: record("a dashboard theme", { kind: str }),
-  customPage: record("a custom-page theme", {
-    kind: str,
-    appBar: record("an app-bar theme", {
-      color,
-      iconColor: color,
-      iconSize: nonNegative,
-      titleStyle: textStyle,
-    }),
-    card: shape,
-  }),
-});
-
-const baseConfig: Fields = {
-  route: str,
-  icon,
-  title: str,
-  keywords: arrayOf(str),
-  navigationStyle: str,
-  showTitle: bool,
-  actions: arrayOf(action),
-  theme: nullable(theme),
-  backgroundImage: nullable(asset),
-  showBanner: bool,
-  bannerPlacements: arrayOf(str),
-  interstitialPlacements: arrayOf(str),
-};
-
-const navigationLink = record("a navigation link", { route: str, itemKey: str });
-
-const dashboardConfig = record("a dashboard configuration", {
-  ...baseConfig,
-  nativeAds: nullable(arrayOf(str)),
-  showAppBar: bool,
-  appBarHeight: nonNegative,
-  columns: int,
-  itemRefs: arrayOf(navigationLink),
-});
-const customPageConfig = record("a custom-page configuration", {
-  ...baseConfig,
-  htmlPath: asset,
-  webViewFlags: tuple([bool, bool, bool, bool]),
-});
-const aboutConfig = record("an About configuration", {
-  ...baseConfig,
-  developerName: str,
-  developerUrl: httpsUrl,
-  description: str,
-  aboutActions: nullable(arrayOf(action)),
-});
-
-const tileFields: Fields = {
-  kind: str,
-  columnSpan: int,
-  rowSpan: int,
-  margin: insets,
-  shape,
-  color,
-  image: nullable(asset),
-  title: str,
-  subtitle: str,
-  titleStyle: nullable(textStyle),
-  subtitleStyle: nullable(textStyle),
-  textPanelColor: color,
-  iconStyle: record("an icon style", { color, opacity: nonNegative, size: nonNegative }),
-};
-
-const item = kinds("dashboard item", {
-  dashboardButton: record("a dashboard button", { ...tileFields, target: str }),
-  linkCard: record("a link card", { ...tileFields, url: httpsUrl }),
-  nativeAdCard: record("a native-ad card", {
-    kind: str,
-    dashboard: str,
-    columnSpan: int,
-    rowSpan: int,
-    margin: insets,
-    shape,
-    color,
-  }),
-});
-
-function itemsMap(v: unknown, p: string, c: Context): void {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) {
-    report(c, p, `expected a map of items (an object), found ${typeName(v)}`);
-    return;
-  }
-  for (const [key, value] of Object.entries(v)) item(value, `${p}[${JSON.stringify(key)}]`, c);
-}
-
-const screenEntry = kinds("screen entry", {
-  dashboard: record("a dashboard entry", { kind: str, config: dashboardConfig, items: itemsMap }),
-  customPage: record("a custom-page entry", {
-    kind: str,
-    config: customPageConfig,
-    items: itemsMap,
-  }),
-  about: record("an About entry", { kind: str, config: aboutConfig, items: itemsMap }),
-});
-
-const adUnit = record("an ad unit", {
-  adUnitId: (v, p, c) => {
-    if (typeof v !== "string" || !/^ca-app-pub-\d{16}\/\d{10}$/.test(v)) {
-      report(
-        c,
-        p,
-        `expected an ad unit id of the form ca-app-pub-<16 digits>/<10 digits>, found ${JSON.stringify(v)}`,
-      );
-    }
-  },
-});
-
-const splash = record("splash settings", {
-  minDelayMs: int,
-  maxDelayMs: int,
-  image: asset,
-  logo: nullable(asset),
-  indicatorColor: color,
-  indicatorSize: nonNegative,
-  focusX: int,
-  focusY: int,
-  imageWidth: int,
-  imageHeight: int,
-});
-
-const settings = record("the settings", {
-  title: str,
-  appVersion: str,
-  versionCode: int,
-  appId: str,
-  builderVersion: str,
-  interstitialIntervalMs: int,
-  splash: nullable(splash),
-  launchNotice: nullable(record("a launch notice", { title: str, message: str, button: str })),
-  homeRoute: str,
-  analytics: record("analytics settings", {
-    serviceUrl: httpsUrl,
-    appKey: (v, p, c) => {
-      if (
-        typeof v !== "string" ||
-        !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v)
-      ) {
-        report(c, p, "expected a lower-case UUID of 36 characters");
+    case "invalid_union": {
+      const union = issue as z.core.$ZodIssueInvalidUnion & {
+        discriminator?: string;
+        options?: unknown[];
+      };
+      if (union.discriminator !== undefined) {
+        const kind = valueAt(json, at);
+        report(
+          c,
+          at,
+          `unknown ${nameAt(json, at.slice(0, -1))} kind ${JSON.stringify(kind)}; expected one of ${(union.options ?? []).join(", ")}`,
+        );
+        return;
       }
-    },
-    // The value itself is never repeated in a message.
-    signingKey: (v, p, c) => {
-      if (typeof v !== "string" || !/^[0-9a-fA-F]{8}$/.test(v))
-        report(c, p, "expected 8 hexadecimal digits");
-    },
-    enabled: bool,
-  }),
-  flurryUserId: nullable(str),
-  rateApp: record("rating settings", {
-    enabled: bool,
-    minDays: int,
-    remindDays: int,
-    storeId: str,
-    message: str,
-  }),
-  crashReport: record("crash-report settings", { userId: str, dsn: httpsUrl }),
-});
+      // The option that got furthest is the one the builder meant.
+      const branches = union.errors;
+      const shallow = (b: Issue[]) =>
+        b.every(
+          (i) => i.path.length === 0 && (i.code === "invalid_type" || i.code === "invalid_value"),
+        );
+      const meant = branches.find((b) => !shallow(b));
+      if (meant !== undefined) {
+        for (const inner of meant) fromIssue(inner, at, json, c);
+        return;
+      }
+      const expected = branches
+        .flat()
+        .map((i) =>
+          i.code === "invalid_value"
+            ? i.values.map((x) => JSON.stringify(x)).join(" or ")
+            : i.message.startsWith(MARK) && i.code === "invalid_type"
+              ? (EXPECTED[i.expected] ?? i.expected)
+              : i.message.replace(/^expected (.*), found .*$/, "$1"),
+        );
+      report(c, at, `expected ${[...new Set(expected)].join(" or ")}, found ${typeName(input)}`);
+      return;
+    }
+    default:
+      report(c, at, issue.message.slice(MARK.length));
+  }
+}
 
-const colorScheme = record("the colour scheme", {
-  primary: color,
-  primaryVariant: color,
-  secondary: color,
-  secondaryVariant: color,
-  surface: color,
-  background: color,
-  error: color,
-  onPrimary: color,
-  onSecondary: color,
-  onSurface: color,
-  onBackground: color,
-  onError: color,
-  brightness: oneOf(["light", "dark"]),
-});
+function checkShapes(json: unknown, files: CatalogueFiles, c: Context): void {
+  const before = { ...assetFiles };
+  assetFiles.exists = (path) => files.exists(path);
+  assetFiles.head = files.head === undefined ? undefined : (path) => files.head?.(path);
+  try {
+    const result = catalogueSchema.safeParse(json, {
+      reportInput: true,
+      error: (iss) => `${MARK}${iss.code}`,
+    });
+    for (const issue of result.error?.issues ?? []) fromIssue(issue, [], json, c);
+  } finally {
+    Object.assign(assetFiles, before);
+  }
+}
 
-const drawer = record("the drawer", {
-  headerTitle: str,
-  headerSubtitle: str,
-  showHeader: bool,
-  entries: arrayOf(record("a drawer entry", { route: str, flags: tuple([bool, bool]) })),
-});
-
-const catalogue = record("a catalogue", {
-  settings,
-  colorScheme,
-  screens: arrayOf(screenEntry),
-  drawer,
-  adUnits: record("the ad units", {
-    interstitial: arrayOf(adUnit),
-    banner: arrayOf(adUnit),
-    native: arrayOf(adUnit),
-  }),
-});
+// --- references between records ---
 
 type Json = Record<string, unknown>;
 
@@ -430,21 +265,48 @@ function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** The route a screen's own items name as theirs: a page's buttons open it, a dashboard's ad card belongs to it. */
+function ownRouteNamedByItems(entry: Json | null): string | undefined {
+  for (const value of Object.values(asObject(entry?.items) ?? {})) {
+    const it = asObject(value);
+    if (
+      entry?.kind === "customPage" &&
+      it?.kind === "dashboardButton" &&
+      typeof it.target === "string"
+    )
+      return it.target;
+    if (
+      entry?.kind === "dashboard" &&
+      it?.kind === "nativeAdCard" &&
+      typeof it.dashboard === "string"
+    )
+      return it.dashboard;
+  }
+  return undefined;
+}
+
 /** Cross-record rules: unique, well-formed routes and keys, and references that resolve. */
 function checkReferences(root: Json, c: Context): void {
   const screens = asArray(root.screens);
+  // The first screen with a route is the one the app opens for it.
   const kindByRoute = new Map<string, string>();
   const itemKeysByRoute = new Map<string, Set<string>>();
+  const lostRoutes: Array<{ index: number; entry: Json | null }> = [];
   screens.forEach((entry, i) => {
     const e = asObject(entry);
-    const config = asObject(e?.config);
-    const route = config?.route;
-    if (typeof route !== "string") return;
-    const path = `$.screens[${i}].config.route`;
+    const route = asObject(e?.config)?.route;
+    if (typeof route !== "string") {
+      lostRoutes.push({ index: i, entry: e });
+      return;
+    }
+    const at = ["screens", i, "config", "route"];
     const kind = String(e?.kind);
-    if (kind === "about") {
+    // An entry of no known kind is one problem already; its route's form follows from the kind.
+    if (!["about", "dashboard", "customPage"].includes(kind)) {
+      /* no form to hold it to */
+    } else if (kind === "about") {
       if (route !== "/about")
-        report(c, path, `the About screen's route must be "/about", found "${route}"`);
+        report(c, at, `the About screen's route must be "/about", found "${route}"`);
     } else if (
       !ROUTE_FORM.test(route) ||
       !route.startsWith(`/${kind === "customPage" ? "custompage" : "dashboard"}_`)
@@ -452,26 +314,49 @@ function checkReferences(root: Json, c: Context): void {
       const word = kind === "customPage" ? "custompage" : "dashboard";
       report(
         c,
-        path,
+        at,
         `"${route}" is not of the generated form "/${word}_<10-digit seconds>_<10 hex digits>"`,
       );
     }
-    if (kindByRoute.has(route)) report(c, path, `duplicate route "${route}"`);
+    if (kindByRoute.has(route)) {
+      const meant = ownRouteNamedByItems(e);
+      const hint =
+        meant !== undefined && meant !== route
+          ? `; its own items name "${meant}", which may be the route it was meant to have`
+          : "";
+      report(c, at, `duplicate route "${route}"${hint}`, {
+        lostRoute: meant !== route ? meant : undefined,
+        hiddenItems: { route, keys: new Set(Object.keys(asObject(e?.items) ?? {})) },
+      });
+      return;
+    }
     kindByRoute.set(route, kind);
     itemKeysByRoute.set(route, new Set(Object.keys(asObject(e?.items) ?? {})));
   });
+  // A screen whose route is missing or of the wrong type: references to the
+  // route its items name follow from that.
+  for (const { index, entry } of lostRoutes) {
+    const meant = ownRouteNamedByItems(entry);
+    if (meant === undefined || kindByRoute.has(meant)) continue;
+    const cause = c.problems.find((p) => p.at?.slice(0, 3).join("/") === `screens/${index}/config`);
+    if (cause !== undefined) cause.lostRoute = meant;
+  }
+
+  const missingRoute = (at: Segment[], name: string) =>
+    report(c, at, `names the route "${name}", which no screen has`, { namesMissingRoute: name });
 
   screens.forEach((entry, i) => {
     const e = asObject(entry);
     const items = asObject(e?.items) ?? {};
     for (const [key, value] of Object.entries(items)) {
-      const path = `$.screens[${i}].items[${JSON.stringify(key)}]`;
+      const at: Segment[] = ["screens", i, "items", key];
       const isDashboardRoute = kindByRoute.get(key) === "dashboard";
       if (!ITEM_KEY_FORM.test(key) && !isDashboardRoute) {
         report(
           c,
-          path,
+          at,
           `item key "${key}" is neither of the generated form "<kind>_<10-digit seconds>_<10 hex digits>" nor a dashboard's route`,
+          kindByRoute.has(key) ? {} : { namesMissingRoute: key },
         );
       }
       const it = asObject(value);
@@ -480,59 +365,209 @@ function checkReferences(root: Json, c: Context): void {
         typeof it.target === "string" &&
         !kindByRoute.has(it.target)
       ) {
-        report(c, `${path}.target`, `names the route "${it.target}", which no screen has`);
+        missingRoute([...at, "target"], it.target);
       }
       if (
         it?.kind === "nativeAdCard" &&
         typeof it.dashboard === "string" &&
         kindByRoute.get(it.dashboard) !== "dashboard"
       ) {
-        report(c, `${path}.dashboard`, `names "${it.dashboard}", which is not a dashboard's route`);
+        report(
+          c,
+          [...at, "dashboard"],
+          `names "${it.dashboard}", which is not a dashboard's route`,
+          {
+            namesMissingRoute: kindByRoute.has(it.dashboard) ? undefined : it.dashboard,
+          },
+        );
       }
     }
     const refs = asArray(asObject(e?.config)?.itemRefs);
     refs.forEach((ref, j) => {
       const r = asObject(ref);
       if (r === null || typeof r.route !== "string" || typeof r.itemKey !== "string") return;
-      const path = `$.screens[${i}].config.itemRefs[${j}]`;
+      const at: Segment[] = ["screens", i, "config", "itemRefs", j];
       const keys = itemKeysByRoute.get(r.route);
-      if (keys === undefined)
-        report(c, `${path}.route`, `names the route "${r.route}", which no screen has`);
+      if (keys === undefined) missingRoute([...at, "route"], r.route);
       else if (!keys.has(r.itemKey))
-        report(c, `${path}.itemKey`, `the screen "${r.route}" has no item "${r.itemKey}"`);
+        report(c, [...at, "itemKey"], `the screen "${r.route}" has no item "${r.itemKey}"`, {
+          namesMissingItem: { route: r.route, key: r.itemKey },
+        });
     });
   });
 
   asArray(asObject(root.drawer)?.entries).forEach((entry, i) => {
     const route = asObject(entry)?.route;
     if (typeof route === "string" && !kindByRoute.has(route)) {
-      report(c, `$.drawer.entries[${i}].route`, `names the route "${route}", which no screen has`);
+      missingRoute(["drawer", "entries", i, "route"], route);
     }
   });
 
   const s = asObject(root.settings);
   const home = s?.homeRoute;
   if (typeof home === "string" && kindByRoute.get(home) !== "dashboard") {
-    report(c, "$.settings.homeRoute", `"${home}" does not name a dashboard`);
+    report(c, ["settings", "homeRoute"], `"${home}" does not name a dashboard`, {
+      namesMissingRoute: kindByRoute.has(home) ? undefined : home,
+    });
+  } else if (typeof home === "string") {
+    const index = screens.findIndex((e) => asObject(asObject(e)?.config)?.route === home);
+    const refs = asArray(asObject(asObject(screens[index])?.config)?.itemRefs);
+    const kinds = refs.map((ref) => {
+      const r = asObject(ref);
+      const owner = screens.find((e) => asObject(asObject(e)?.config)?.route === r?.route);
+      return asObject(asObject(asObject(owner)?.items)?.[String(r?.itemKey)])?.kind;
+    });
+    if (refs.length === 0) {
+      report(
+        c,
+        ["screens", index, "config", "itemRefs"],
+        "the home dashboard has no cards: the app would open on an empty screen with no way on",
+      );
+    } else if (kinds.every((k) => k === "nativeAdCard")) {
+      report(
+        c,
+        ["screens", index, "config", "itemRefs"],
+        "the home dashboard has only native-ad cards: without an ad it is an empty screen",
+        { severity: "warning" },
+      );
+    }
   }
+  // A screen renamed by hand: its own items still name the route it had, and
+  // every reference to that route follows from the renaming.
+  screens.forEach((entry, i) => {
+    const e = asObject(entry);
+    const route = asObject(e?.config)?.route;
+    const meant = ownRouteNamedByItems(e);
+    if (typeof route !== "string" || meant === undefined || meant === route) return;
+    if (kindByRoute.has(meant) || c.problems.some((p) => p.lostRoute === meant)) return;
+    // Only when records elsewhere name the old route too: else one item was mistyped.
+    const elsewhere = c.problems.some(
+      (p) =>
+        p.namesMissingRoute === meant &&
+        !(p.at?.[0] === "screens" && p.at[1] === i && p.at[2] === "items"),
+    );
+    if (!elsewhere) return;
+    report(
+      c,
+      ["screens", i, "config", "route"],
+      `the screen's route is "${route}", but its own items name "${meant}" as its route: was it renamed?`,
+      { lostRoute: meant },
+    );
+  });
   const splashJson = asObject(s?.splash);
   if (splashJson !== null) {
     const min = splashJson.minDelayMs;
     const max = splashJson.maxDelayMs;
     if (typeof min === "number" && typeof max === "number" && max < min) {
-      report(c, "$.settings.splash.maxDelayMs", "must not be smaller than minDelayMs");
+      report(c, ["settings", "splash", "maxDelayMs"], "must not be smaller than minDelayMs");
     }
   }
 }
 
-export function validateCatalogue(json: unknown, files: CatalogueFiles): Problem[] {
-  const ctx: Context = { problems: [], files };
-  catalogue(json, "$", ctx);
-  const root = asObject(json);
-  if (root !== null) checkReferences(root, ctx);
-  return ctx.problems;
+// --- folding and placing ---
+
+/** Moves every problem that follows from another under it. */
+function fold(problems: Found[]): Found[] {
+  const causes = problems.filter((p) => p.lostRoute !== undefined || p.hiddenItems !== undefined);
+  const top: Found[] = [];
+  for (const p of problems) {
+    const cause = causes.find(
+      (k) =>
+        k !== p &&
+        ((p.namesMissingRoute !== undefined && p.namesMissingRoute === k.lostRoute) ||
+          (p.namesMissingItem !== undefined &&
+            p.namesMissingItem.route === k.hiddenItems?.route &&
+            k.hiddenItems.keys.has(p.namesMissingItem.key))),
+    );
+    if (cause === undefined) top.push(p);
+    else {
+      cause.knockOn ??= [];
+      cause.knockOn.push(p);
+    }
+  }
+  return top;
 }
 
-export function formatProblems(problems: readonly Problem[]): string {
-  return problems.map((p) => `${p.path}: ${p.reason}`).join("\n");
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** "$.screens[3].items["linkcard_…"].title"; with routes: "$.screens[3] (/dashboard_…).items…". */
+export function pathText(at: readonly Segment[], json?: unknown): string {
+  let out = "$";
+  at.forEach((seg, k) => {
+    if (typeof seg === "number") {
+      out += `[${seg}]`;
+      if (json !== undefined && at[k - 1] === "screens" && k === 1) {
+        const route = asObject(asObject(asArray(asObject(json)?.screens)[seg])?.config)?.route;
+        if (typeof route === "string") out += ` (${route})`;
+      }
+    } else if (at[k - 1] === "items" || !IDENTIFIER.test(seg)) {
+      out += `[${JSON.stringify(seg)}]`;
+    } else {
+      out += `.${seg}`;
+    }
+  });
+  return out;
+}
+
+function toProblem(found: Found, json: unknown, options: ValidateOptions): Problem {
+  if (found.at === null) {
+    return { path: "", file: found.file, reason: found.reason };
+  }
+  const at = found.at;
+  const problem: Problem = { path: pathText(at), reason: found.reason };
+  if (found.severity !== undefined) problem.severity = found.severity;
+  if (options.text !== undefined) {
+    const shown = pathText(at, json);
+    if (shown !== problem.path) problem.label = shown;
+    problem.file = options.file ?? "catalogue.json";
+    // A missing member is placed at the object that lacks it.
+    for (let n = at.length; n >= 0; n--) {
+      const place = found.place ?? options.text.placeOf(at.slice(0, n));
+      if (place !== undefined) {
+        problem.line = place.line;
+        problem.column = place.column;
+        break;
+      }
+    }
+  }
+  if (found.knockOn !== undefined)
+    problem.knockOn = found.knockOn.map((k) => toProblem(k, json, options));
+  return problem;
+}
+
+export function validateCatalogue(
+  json: unknown,
+  files: CatalogueFiles,
+  options: ValidateOptions = {},
+): Problem[] {
+  const c: Context = { problems: [] };
+  for (const d of options.text?.duplicates ?? []) {
+    const first = options.text?.placeOf([...d.path, d.key]);
+    // Placed where it is given the second time.
+    report(
+      c,
+      [...d.path, d.key],
+      `the member "${d.key}" is given twice${first === undefined ? "" : ` (first at line ${first.line})`}; only the last one would count`,
+      { place: { line: d.line, column: d.column } },
+    );
+  }
+  checkShapes(json, files, c);
+  if (!files.exists(ERROR_PAGE)) {
+    report(
+      c,
+      null,
+      `the error page "${ERROR_PAGE}" does not exist: the app shows it in place of a page that cannot be loaded`,
+      { file: ERROR_PAGE },
+    );
+  }
+  const root = asObject(json);
+  if (root !== null) checkReferences(root, c);
+  const problems = fold(c.problems).map((f) => toProblem(f, json, options));
+  // In the order of the text, then the folder's other files.
+  if (options.text !== undefined) {
+    problems.sort(
+      (a, b) => (a.line ?? Number.MAX_SAFE_INTEGER) - (b.line ?? Number.MAX_SAFE_INTEGER),
+    );
+  }
+  return problems;
 }

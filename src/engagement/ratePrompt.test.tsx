@@ -54,6 +54,21 @@ afterEach(() => {
 });
 
 describe("the rating conditions over time", () => {
+  test("values of the wrong type are repaired instead of switching the prompt off", async () => {
+    fake.storage.values.set("rateApp_minimumDate", "soon");
+    fake.storage.values.set("rateApp_launches", 2.5);
+    fake.storage.values.set("rateApp_doNotOpenAgain", "false");
+    await launch();
+    expect(RatePrompt.instance.initialised).toBe(true);
+    expect(stored()).toEqual([T + DAY, 1, false]);
+    expect(fake.crash.captured).toHaveLength(3);
+    fake.clock.time = T + DAY + 1;
+    expect(await check()).not.toBeNull();
+    // Repaired: the next launch reports nothing.
+    await launch();
+    expect(fake.crash.captured).toHaveLength(3);
+  });
+
   test("a fresh install stores launch + one day, one launch, not decided, in that order", async () => {
     await launch();
     expect(fake.storage.writes).toEqual([
@@ -96,14 +111,6 @@ describe("the rating conditions over time", () => {
     await settle();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await check()).not.toBeNull();
-  });
-
-  test("a stored state that cannot be read leaves the prompt off for the process", async () => {
-    fake.storage.values.set("rateApp_minimumDate", "soon");
-    await launch();
-    expect(RatePrompt.instance.initialised).toBe(false);
-    fake.clock.time = T + 10 * DAY;
-    expect(await check()).toBeNull();
   });
 
   test("switched off in the settings, it never asks and reads nothing", async () => {

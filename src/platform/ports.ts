@@ -79,11 +79,14 @@ export interface DeviceInfoService {
 export interface HttpResponse {
   readonly status: number;
   header(name: string): string | null;
-  bytes(): Promise<Uint8Array>;
+  /** The whole body; past `maxBytes` it rejects without reading the rest. */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
+  /** Ends the client's requests still in flight: they reject. */
+  close?(): void;
 }
 
 export interface Http {
@@ -131,11 +134,14 @@ export interface CrashClient {
   /** Starts the client, then calls `appRunner` once; resolves when the start has returned. */
   init(options: CrashClientOptions, appRunner: () => void | Promise<void>): Promise<void>;
   configureScope(callback: (scope: CrashScope) => void): void;
-  captureException(error: unknown, stack?: string): void;
+  /** `at`: when the error happened (ms since the epoch), where that was before this call. */
+  captureException(error: unknown, stack?: string, at?: number): void;
+  /** `at` as for `captureException`. */
   navigationBreadcrumb(
     kind: "push" | "pop" | "replace",
     from: string | null,
     to: string | null,
+    at?: number,
   ): void;
 }
 

@@ -2,7 +2,13 @@ import type { CSSProperties } from "preact";
 import { useCallback, useContext, useMemo, useRef, useState } from "preact/hooks";
 import { nativeAdBoundToFail } from "../ads/nativeSlot.tsx";
 import { useNavigator, useSettings } from "../app/context.ts";
-import type { DashboardConfig, DashboardItem, TileActions } from "../content/records.ts";
+import type {
+  DashboardButton,
+  DashboardConfig,
+  DashboardItem,
+  LinkCard,
+  TileActions,
+} from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 import { openScreen } from "../engagement/navigation.ts";
 import { DashboardCard } from "./grid/DashboardCard.tsx";
@@ -129,5 +135,15 @@ function Card({
     [item, actions],
   );
   if (item.kind === "nativeAdCard") return <NativeAdCardView card={item} />;
-  return <DashboardCard tile={tile!} theme={theme} />;
+  return <DashboardCard tile={tile!} theme={theme} fallbackName={fallbackName(item)} />;
+}
+
+/** What a card without text is called: the screen it opens, or the site its link goes to. */
+export function fallbackName(item: DashboardButton | LinkCard): string {
+  if (item.kind === "dashboardButton") return item.target.title;
+  try {
+    return new URL(item.url).hostname.replace(/^www\./, "") || item.url;
+  } catch {
+    return item.url;
+  }
 }

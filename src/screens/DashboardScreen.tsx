@@ -62,9 +62,9 @@ function DashboardWithAppBar({
               contentScrolledUnder={scrolledUnder}
             />
           </div>
-          <div class={showResults ? "xfade" : "xfade xfade--in"} inert={showResults}>
+          <main class={showResults ? "xfade" : "xfade xfade--in"} inert={showResults}>
             <DashboardGrid config={config} items={items} />
-          </div>
+          </main>
         </div>
       </div>
       <div
@@ -96,11 +96,11 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
               Open navigation menu
             </button>
           )}
-          <div class="frame__scroll frame__scroll--bare" data-scroll-key="dashboard">
+          <main class="frame__scroll frame__scroll--bare" data-scroll-key="dashboard">
             <div class="frame__scroll-content">
               <DashboardGrid config={config} items={items} />
             </div>
-          </div>
+          </main>
         </>
       )}
     </FrameShell>

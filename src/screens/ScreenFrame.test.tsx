@@ -198,6 +198,27 @@ describe("the shell", () => {
     act(() => app.navigator.push(TIDES));
     app.platform.timers.flushFrames();
     expect(check).toHaveBeenCalledTimes(2);
+
+    // A frame built again in place asks again.
+    const tides = app.settings.screens.find((s) => s.config.route === TIDES)!.config;
+    const frame = (text: string) => (
+      <AppContext.Provider value={{ settings: app.settings, navigator: app.navigator }}>
+        <ScreenFrame config={tides}>
+          <p>{text}</p>
+        </ScreenFrame>
+      </AppContext.Provider>
+    );
+    cleanup();
+    const view = render(frame("first build"));
+    app.platform.timers.flushFrames();
+    expect(check).toHaveBeenCalledTimes(3);
+    const shell = view.container.querySelector(".frame");
+    view.rerender(frame("second build"));
+    expect(view.container.querySelector(".frame")).toBe(shell);
+    expect(view.getByText("second build")).toBeDefined();
+    app.platform.timers.flushFrames();
+    expect(check).toHaveBeenCalledTimes(4);
+    expect(check).toHaveBeenLastCalledWith(app.navigator);
   });
 });
 

@@ -120,14 +120,14 @@ export function FrameShell({
 function ContentArea({ search, children }: { search: ScreenSearch; children: ComponentChildren }) {
   const showResults = search.results.state.value.kind === "SearchResults";
   return (
-    <div class="frame__content">
+    <main class="frame__content">
       <div class={showResults ? "layer xfade" : "layer xfade xfade--in"} inert={showResults}>
         {children}
       </div>
       <div class={showResults ? "layer xfade xfade--in" : "layer xfade"} inert={!showResults}>
         <SearchResultsView search={search} layout="list" />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -8,6 +8,9 @@ import {
   type AnalyticsSettings,
   decodeBody,
   type InterstitialIntervalTarget,
+  MAX_ANSWER_BYTES,
+  MAX_SPLASH_DELAY_MS,
+  PING_TIMEOUT_MS,
 } from "./analytics.ts";
 
 const THIRTY_MINUTES = 30 * 60 * 1000;
@@ -378,6 +381,141 @@ describe("applying the ping answer", () => {
       fake.timers.advance(THIRTY_MINUTES);
     }
     expect(seen).toEqual([false, false, true]);
+  });
+});
+
+describe("bounded answers", () => {
+  /** A valid answer padded with spaces to `size` bytes. */
+  function padded(json: string, size: number): string {
+    return json + " ".repeat(size - json.length);
+  }
+
+  it.each([
+    { name: "at the size limit", size: MAX_ANSWER_BYTES, applied: true },
+    { name: "one byte past it", size: MAX_ANSWER_BYTES + 1, applied: false },
+    { name: "far past it", size: 50 * MAX_ANSWER_BYTES, applied: false },
+  ])("an answer $name", async ({ size, applied }) => {
+    const body = padded('{"isEnabled":false}', size);
+    fake.http.handler = () => textResponse(body);
+    const { client } = startClient();
+    await settle();
+    expect(client.isEnabled).toBe(!applied);
+    expect(fake.consoleLines.some((l) => l.startsWith("Ping failed: RangeError"))).toBe(!applied);
+    expect(fake.timers.count).toBe(1);
+  });
+
+  it("an answer past the limit fails even where the platform reads it whole", async () => {
+    const body = new TextEncoder().encode(padded('{"isEnabled":false}', MAX_ANSWER_BYTES + 1));
+    fake.http.handler = () => ({ status: 200, header: () => null, bytes: async () => body });
+    const { client } = startClient();
+    await settle();
+    expect(client.isEnabled).toBe(true);
+  });
+
+  it("a ping with no answer fails at the time limit, cancels its request, and the chain goes on", async () => {
+    const release = heldAnswers();
+    const { client } = startClient();
+    await settle();
+    expect(fake.timers.count).toBe(1);
+    fake.timers.advance(PING_TIMEOUT_MS - 1);
+    await settle();
+    expect(fake.consoleLines.some((l) => l.startsWith("Ping failed"))).toBe(false);
+    fake.timers.advance(1);
+    await settle();
+    expect(fake.consoleLines.at(-1)).toBe(
+      `Ping failed: Error: No answer within ${PING_TIMEOUT_MS} ms`,
+    );
+    expect(fake.http.closed).toBe(1);
+    // Only the next ping is armed.
+    expect(fake.timers.count).toBe(1);
+
+    // A late answer is not applied and arms nothing.
+    release[0](textResponse('{"isEnabled":false}'));
+    await settle();
+    expect(client.isEnabled).toBe(true);
+    expect(fake.timers.count).toBe(1);
+
+    fake.http.handler = () => textResponse("{}");
+    fake.timers.advance(30 * 60 * 1000);
+    await settle();
+    expect(fake.http.requests).toHaveLength(2);
+    expect(fake.timers.count).toBe(1);
+  });
+
+  it("three pings in an hour and a bit while the service never answers", async () => {
+    heldAnswers();
+    startClient();
+    for (let i = 0; i < 2; i++) {
+      fake.timers.advance(PING_TIMEOUT_MS);
+      await settle();
+      fake.timers.advance(30 * 60 * 1000);
+      await settle();
+    }
+    expect(fake.http.requests).toHaveLength(3);
+    expect(fake.timers.count).toBe(1);
+  });
+
+  it("a time-out while paused arms nothing; the resume pings and arms once", async () => {
+    heldAnswers();
+    startClient();
+    fake.lifecycle.emit("paused");
+    fake.timers.advance(PING_TIMEOUT_MS);
+    await settle();
+    expect(fake.timers.count).toBe(0);
+    fake.http.handler = () => textResponse("{}");
+    fake.lifecycle.emit("resumed");
+    await settle();
+    expect(fake.timers.count).toBe(1);
+  });
+
+  it.each([
+    { name: "within the limit", min: 3000, max: 5000, random: 700, draw: [0, 2000], splash: 3700 },
+    {
+      name: "ten minutes",
+      min: 600_000,
+      max: 600_000,
+      random: 0,
+      draw: [0, 0],
+      splash: MAX_SPLASH_DELAY_MS,
+    },
+    {
+      name: "past 2^31",
+      min: 2_147_483_648,
+      max: 2_147_483_648,
+      random: 0,
+      draw: [0, 0],
+      splash: MAX_SPLASH_DELAY_MS,
+    },
+    {
+      name: "a range reaching past the limit",
+      min: 8000,
+      max: 600_000,
+      random: 1000,
+      draw: [0, MAX_SPLASH_DELAY_MS - 8000],
+      splash: 9000,
+    },
+    { name: "negative bounds", min: -5000, max: -1000, random: 0, draw: [0, 0], splash: 0 },
+  ])("splash delays from the service: $name", async ({ min, max, random, draw, splash }) => {
+    const spy = vi.spyOn(fake.random, "intInclusive");
+    fake.randomValues.push(random);
+    fake.http.handler = () =>
+      textResponse(JSON.stringify({ splashDelayMin: min, splashDelayMax: max }));
+    const { splash: seen } = startClient();
+    await settle();
+    expect(spy).toHaveBeenCalledWith(...draw);
+    expect(seen).toEqual([splash]);
+  });
+});
+
+describe("the first ping", () => {
+  it("a tab opened hidden pings once, when it is shown, as the launch", async () => {
+    AnalyticsClient.setUp(SETTINGS, null);
+    fake.lifecycle.emit("resumed");
+    fake.timers.flushFrames();
+    await settle();
+    expect(fake.http.requests).toHaveLength(1);
+    expect(query(lastRequest())).toMatchObject({ l: "1", f: "0" });
+    expect(fake.timers.count).toBe(1);
   });
 });
 

@@ -33,6 +33,12 @@ export interface InterstitialIntervalTarget {
 }
 
 const PING_INTERVAL_MS = 30 * 60 * 1000;
+/** A real answer is a few dozen bytes; anything past this is not one. */
+export const MAX_ANSWER_BYTES = 8 * 1024;
+/** A ping that has not ended by then fails, and the chain goes on. */
+export const PING_TIMEOUT_MS = 30_000;
+/** The longest splash the service can ask for; the user has no way past it but Back. */
+export const MAX_SPLASH_DELAY_MS = 10_000;
 const AD_NETWORK = "admob";
 const IMPRESSION_EVENT = "i";
 
@@ -54,7 +60,8 @@ export class AnalyticsClient {
   /**
    * Creates the process-wide client; its first ping goes once the first frame
    * is drawn (a connection to another host would otherwise hold up what that
-   * frame needs) and nobody waits for it.
+   * frame needs) and nobody waits for it. A ping that went before that frame
+   * (a tab opened hidden pings when it is shown) was the launch's ping.
    */
   static setUp(
     settings: AnalyticsSettings,
@@ -71,7 +78,9 @@ export class AnalyticsClient {
     });
     current = client;
     client.unsubscribe = p.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
-    p.timers.afterFrame(() => void client.ping());
+    p.timers.afterFrame(() => {
+      if (!client.pinged) void client.ping();
+    });
     return client;
   }
 
@@ -99,6 +108,7 @@ export class AnalyticsClient {
   private nextPingTimer: TimerHandle | null = null;
   private unsubscribe: (() => void) | null = null;
   private retired = false;
+  private pinged = false;
 
   private constructor(
     private readonly settings: AnalyticsSettings,
@@ -111,6 +121,9 @@ export class AnalyticsClient {
   /** Resolves once the answer has been handled or has failed; never rejects. */
   async ping(): Promise<void> {
     if (!this.settings.enabled || this.retired) return;
+    this.pinged = true;
+    const client = this.ports.http.createClient();
+    let timeout: TimerHandle | null = null;
     try {
       const url = this.requestUrl(AnalyticsClient.pingPath, [
         ["_v", "3"],
@@ -120,14 +133,21 @@ export class AnalyticsClient {
         ["_cb", this.timeText()],
       ]);
       this.print(`Ping url -> ${url}`);
-      const response = await this.ports.http.createClient().get(url);
-      const text = decodeBody(await response.bytes(), response.header("content-type"));
-      const answer: unknown = JSON.parse(text);
+      const timedOut = new Promise<never>((_, reject) => {
+        timeout = this.ports.timers.setTimeout(() => {
+          timeout = null;
+          client.close?.();
+          reject(new Error(`No answer within ${PING_TIMEOUT_MS} ms`));
+        }, PING_TIMEOUT_MS);
+      });
+      const [bytes, contentType] = await Promise.race([fetchAnswer(client, url), timedOut]);
+      const answer: unknown = JSON.parse(decodeBody(bytes, contentType));
       this.print(answer);
       this.apply(answer);
     } catch (error) {
       this.print(`Ping failed: ${describe(error)}`);
     } finally {
+      if (timeout !== null) this.ports.timers.clearTimeout(timeout);
       this.armNextPing();
     }
   }
@@ -189,7 +209,12 @@ export class AnalyticsClient {
       const min = integer("splashDelayMin", splashMin);
       const max = integer("splashDelayMax", splashMax);
       if (max < min) throw new Error(`splashDelayMax ${max} is below splashDelayMin ${min}`);
-      this.splashDelays.add(min + this.ports.random.intInclusive(0, max - min));
+      const low = clampSplash(min);
+      const high = clampSplash(max);
+      if (low !== min || high !== max) {
+        this.print(`Splash delays ${min}..${max} ms taken as ${low}..${high} ms`);
+      }
+      this.splashDelays.add(low + this.ports.random.intInclusive(0, high - low));
     }
   }
 
@@ -243,6 +268,21 @@ export class AnalyticsClient {
   private print(message: unknown): void {
     this.ports.console.log(message);
   }
+}
+
+/** The body and its declared type; a body past the size limit fails. */
+async function fetchAnswer(client: HttpClient, url: string): Promise<[Uint8Array, string | null]> {
+  const response = await client.get(url);
+  const bytes = await response.bytes(MAX_ANSWER_BYTES);
+  // Also for a platform that reads the whole body regardless.
+  if (bytes.length > MAX_ANSWER_BYTES) {
+    throw new RangeError(`The answer is longer than ${MAX_ANSWER_BYTES} bytes`);
+  }
+  return [bytes, response.header("content-type")];
+}
+
+function clampSplash(ms: number): number {
+  return Math.min(Math.max(ms, 0), MAX_SPLASH_DELAY_MS);
 }
 
 function member(result: Record<string, unknown>, name: keyof PingResult): unknown {

@@ -1,8 +1,18 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Navigator } from "../app/navigator.ts";
+import { Catalogue } from "../content/catalogue.ts";
+import { smallCatalogue } from "../content/testing/small.ts";
+import { buildAppTheme, type ColorScheme } from "../content/theme.ts";
+import { cssColor } from "../content/values.ts";
 import { FakeClock, FakeTimers, MemoryHistory } from "../platform/testing/index.ts";
-import { type DialogHandle, showDialog } from "./Dialog.tsx";
+import {
+  contrastRatio,
+  type DialogHandle,
+  dialogAccent,
+  setDialogTheme,
+  showDialog,
+} from "./Dialog.tsx";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -82,6 +92,27 @@ describe("the modal dialog", () => {
     expect(history.left).toBe(false);
   });
 
+  test("a tap on the scrim dismisses it once, as Escape does", async () => {
+    const { history, dialog, onDismiss } = setUp();
+    const element = screen.getByRole("dialog");
+    // The scrim is the dialog's backdrop: the press lands on the dialog element, outside its box.
+    vi.spyOn(element, "getBoundingClientRect").mockReturnValue(new DOMRect(40, 300, 332, 200));
+    const tap = (target: Element, down: [number, number], up: [number, number]) => {
+      fireEvent.pointerDown(target, { clientX: down[0], clientY: down[1] });
+      fireEvent.click(target, { clientX: up[0], clientY: up[1] });
+    };
+    // Inside the dialog's box, on its padding or its text, and a drag that ends outside: it stays.
+    tap(element, [100, 400], [100, 400]);
+    tap(screen.getByText("Something you should know."), [10, 10], [10, 10]);
+    tap(element, [100, 400], [10, 10]);
+    expect(dialog.isOpen).toBe(true);
+    tap(element, [10, 10], [10, 10]);
+    expect(dialog.isOpen).toBe(false);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(history.index).toBe(0);
+  });
+
   test("the system back dismisses it and leaves the route in place", async () => {
     const { history, navigator, dialog, onDismiss } = setUp();
     history.back();
@@ -108,5 +139,44 @@ describe("the modal dialog", () => {
     // The next back leaves the app.
     history.back();
     expect(history.left).toBe(true);
+  });
+});
+
+describe("the dialog's colours and text", () => {
+  const SHIPPED_SCHEME = new Catalogue(smallCatalogue()).colorScheme();
+  const scheme = (primary: number, primaryVariant: number) =>
+    ({ ...SHIPPED_SCHEME, primary, primaryVariant }) as ColorScheme;
+
+  test.each([
+    { name: "the scheme's primary", primary: 0xff6d4c41, variant: 0xff3e2723, accent: 0xff6d4c41 },
+    {
+      name: "its variant when the primary is too faint",
+      primary: 0xffffcc80,
+      variant: 0xff8d6e63,
+      accent: 0xff8d6e63,
+    },
+  ])("buttons take $name", ({ primary, variant, accent }) => {
+    expect(dialogAccent(scheme(primary, variant))).toBe(cssColor(accent));
+  });
+
+  test("buttons stay readable when neither is", () => {
+    expect(dialogAccent(scheme(0xffffff00, 0xfffff59d))).toBe("rgb(0 0 0 / 0.87)");
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+  });
+
+  test("it is drawn in the app's theme: its colour scheme and text styles", () => {
+    const brown = buildAppTheme({
+      ...SHIPPED_SCHEME,
+      primary: 0xff6d4c41,
+    });
+    setDialogTheme(brown);
+    try {
+      setUp();
+      const host = document.querySelector<HTMLElement>(".dialog-host")!;
+      expect(host.style.getPropertyValue("--dialog-accent")).toBe(cssColor(0xff6d4c41));
+      expect(host.style.getPropertyValue("--text-button")).toContain('"Roboto"');
+    } finally {
+      setDialogTheme(null);
+    }
   });
 });

@@ -3,6 +3,9 @@
 import { type ComponentChildren, render } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { Layer, Navigator } from "../app/navigator.ts";
+import type { AppTheme, ColorScheme } from "../content/theme.ts";
+import { themeStyle } from "../content/themeCss.ts";
+import { type Color, cssColor } from "../content/values.ts";
 import "./dialog.css";
 
 export interface DialogButton {
@@ -14,7 +17,7 @@ export interface DialogProps {
   readonly title: string;
   readonly children: ComponentChildren;
   readonly buttons: readonly DialogButton[];
-  /** Escape, or the browser closing the dialog by itself (a close request). */
+  /** Escape, a tap on the scrim, or the browser closing the dialog by itself (a close request). */
   readonly onDismiss: () => void;
 }
 
@@ -58,6 +61,22 @@ export function Dialog({ title, children, buttons, onDismiss }: DialogProps) {
     if (live.current) dismissRef.current();
   };
 
+  // The scrim is the dialog element's backdrop: a press there lands on the
+  // dialog itself, outside its box. Both ends of the tap must be outside, so a
+  // drag out of the dialog does not close it.
+  const pressedOutside = useRef(false);
+  const outside = (event: MouseEvent) => {
+    const dialog = ref.current!;
+    if (event.target !== dialog) return false;
+    const box = dialog.getBoundingClientRect();
+    return (
+      event.clientX < box.left ||
+      event.clientX > box.right ||
+      event.clientY < box.top ||
+      event.clientY > box.bottom
+    );
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") {
       event.preventDefault();
@@ -94,6 +113,14 @@ export function Dialog({ title, children, buttons, onDismiss }: DialogProps) {
       aria-describedby={`${id}-content`}
       tabIndex={-1}
       onKeyDown={onKeyDown}
+      onPointerDown={(event) => {
+        pressedOutside.current = outside(event);
+      }}
+      onClick={(event) => {
+        const tapped = pressedOutside.current && outside(event);
+        pressedOutside.current = false;
+        if (tapped) dismiss();
+      }}
       // A close request the page may not refuse (for instance the system back
       // on a phone) closes it anyway: treat both alike.
       onCancel={(event) => {
@@ -132,8 +159,55 @@ export interface ShowDialogOptions {
   readonly title: string;
   readonly content: ComponentChildren;
   readonly buttons: ReadonlyArray<{ label: string; onPress: (dialog: DialogHandle) => void }>;
-  /** Closed without a button: Escape or back. */
+  /** Closed without a button: Escape, back or a tap on the scrim. */
   readonly onDismiss?: () => void;
+  /** The theme it is drawn in; the app's (see `setDialogTheme`) when left out. */
+  readonly theme?: AppTheme;
+}
+
+let appTheme: AppTheme | null = null;
+
+/** The theme dialogs shown over the app are drawn in: the app's theme, set once the app starts. */
+export function setDialogTheme(theme: AppTheme | null): void {
+  appTheme = theme;
+}
+
+/** WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: Color, b: Color): number {
+  const luminance = (color: Color) => {
+    const channel = (shift: number) => {
+      const c = ((color >>> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const DIALOG_SURFACE: Color = 0xffffffff;
+
+/**
+ * The colour of the dialog's buttons: the scheme's primary, as every other
+ * control's; its darker variant, or near-black, when that is too faint to
+ * read on the dialog's white.
+ */
+export function dialogAccent(scheme: ColorScheme): string {
+  for (const color of [scheme.primary, scheme.primaryVariant]) {
+    if (contrastRatio(color | 0xff000000, DIALOG_SURFACE) >= 4.5) return cssColor(color);
+  }
+  return "rgb(0 0 0 / 0.87)";
+}
+
+const styles = new WeakMap<AppTheme, string>();
+
+function dialogStyle(theme: AppTheme): string {
+  let style = styles.get(theme);
+  if (style === undefined) {
+    style = `${themeStyle(theme)}--dialog-accent:${dialogAccent(theme.colorScheme)};`;
+    styles.set(theme, style);
+  }
+  return style;
 }
 
 /**
@@ -144,6 +218,8 @@ export interface ShowDialogOptions {
 export function showDialog(navigator: Navigator | null, options: ShowDialogOptions): DialogHandle {
   const host = document.createElement("div");
   host.className = "dialog-host";
+  const theme = options.theme ?? appTheme;
+  if (theme !== null) host.setAttribute("style", dialogStyle(theme));
   document.body.appendChild(host);
 
   let open = true;

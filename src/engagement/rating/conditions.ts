@@ -11,10 +11,14 @@ export type RatingEvent =
   | "dialogOpened"
   | "saved";
 
-/** The part of the key-value store the conditions use. */
+/**
+ * The part of the key-value store the conditions use. A stored value of the
+ * wrong type reads as the fallback (and is repaired), so that it cannot keep
+ * the prompt off for good.
+ */
 export interface RatingStore {
-  getBool(key: string): boolean | undefined;
-  getInt(key: string): number | undefined;
+  boolOr(key: string, fallback: boolean): boolean;
+  intOr(key: string, fallback: number): number;
   setBool(key: string, value: boolean): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
 }
@@ -41,9 +45,10 @@ export class MinimumDateCondition implements RatingCondition {
     return this.clock.now() > this.value;
   }
   read(store: RatingStore): void {
-    this.value =
-      store.getInt(this.config.preferencesPrefix + this.name) ??
-      this.clock.now() + this.config.minDays * DAY_MS;
+    this.value = store.intOr(
+      this.config.preferencesPrefix + this.name,
+      this.clock.now() + this.config.minDays * DAY_MS,
+    );
   }
   async save(store: RatingStore): Promise<void> {
     await store.setInt(this.config.preferencesPrefix + this.name, this.value);
@@ -64,7 +69,7 @@ export class LaunchesCondition implements RatingCondition {
     return this.value >= this.config.minLaunches;
   }
   read(store: RatingStore): void {
-    this.value = store.getInt(this.config.preferencesPrefix + this.name) ?? 0;
+    this.value = store.intOr(this.config.preferencesPrefix + this.name, 0);
   }
   async save(store: RatingStore): Promise<void> {
     await store.setInt(this.config.preferencesPrefix + this.name, this.value);
@@ -92,7 +97,7 @@ export class DoNotOpenAgainCondition implements RatingCondition {
     return !this.value;
   }
   read(store: RatingStore): void {
-    this.value = store.getBool(this.config.preferencesPrefix + this.name) ?? false;
+    this.value = store.boolOr(this.config.preferencesPrefix + this.name, false);
   }
   async save(store: RatingStore): Promise<void> {
     await store.setBool(this.config.preferencesPrefix + this.name, this.value);

@@ -154,13 +154,17 @@ export class FakeChannels implements MethodChannels {
   }
 }
 
-/** Browser-like session history: pops are delivered in a later task. */
+/**
+ * Browser-like session history: pops are delivered in a later task, on the
+ * given timers (due at once: `advance(0)` delivers them), else on a real timeout.
+ */
 export class MemoryHistory implements HistoryPort {
   entries: unknown[] = [null];
   index = 0;
   /** Set when back went past the first entry, that is, the user left the app. */
   left = false;
   private listeners = new Set<(state: unknown) => void>();
+  constructor(private readonly timers?: Timers) {}
   get state(): unknown {
     return this.entries[this.index];
   }
@@ -184,9 +188,11 @@ export class MemoryHistory implements HistoryPort {
     const state = this.entries[target];
     // Entries a frame added share the app's own entry: walking between them pops nothing.
     if (state === from && typeof state === "object" && state !== null) return;
-    setTimeout(() => {
+    const deliver = () => {
       for (const listener of [...this.listeners]) listener(state);
-    }, 0);
+    };
+    if (this.timers === undefined) setTimeout(deliver, 0);
+    else this.timers.setTimeout(deliver, 0);
   }
   back(): void {
     this.go(-1);
@@ -342,12 +348,24 @@ export class FakeHttp implements Http {
   handler: (url: string) => Promise<HttpResponse> | HttpResponse = () => {
     throw new Error("no network");
   };
+  /** Clients closed so far. */
+  closed = 0;
   createClient() {
     this.clients++;
+    let close: (error: Error) => void = () => {};
+    const closing = new Promise<never>((_, reject) => {
+      close = reject;
+    });
+    closing.catch(() => {});
     return {
       get: async (url: string) => {
         this.requests.push(url);
-        return this.handler(url);
+        const answer = this.handler(url);
+        return answer instanceof Promise ? Promise.race([answer, closing]) : answer;
+      },
+      close: () => {
+        this.closed++;
+        close(new Error("The request was cancelled"));
       },
     };
   }
@@ -362,7 +380,10 @@ export function textResponse(
   return {
     status,
     header: (name) => (name.toLowerCase() === "content-type" ? contentType : null),
-    bytes: async () => bytes,
+    bytes: async (maxBytes) => {
+      if (maxBytes !== undefined && bytes.length > maxBytes) throw new RangeError("too long");
+      return bytes;
+    },
   };
 }
 

@@ -87,3 +87,35 @@ test("loads the SDK once the page has settled, or at once when an error comes fi
     expect(real.captured).toHaveLength(early ? 1 : 0);
   }
 });
+
+test("what is reported before the SDK starts keeps the time it happened", async () => {
+  const times: Array<number | undefined> = [];
+  const real = new (class extends RecordingCrashClient {
+    override navigationBreadcrumb(
+      _kind: "push" | "pop" | "replace",
+      _from: string | null,
+      _to: string | null,
+      at?: number,
+    ) {
+      times.push(at);
+    }
+  })();
+  let time = 1_000;
+  let release: () => void = () => {};
+  const settled = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const lazy = lazyCrashClient(
+    async () => real,
+    () => settled,
+    () => time,
+  );
+  await lazy.init(options, () => {});
+  lazy.navigationBreadcrumb("push", "/", "/a");
+  time = 2_000;
+  lazy.navigationBreadcrumb("push", "/a", "/b");
+  time = 9_000;
+  release();
+  await flush();
+  expect(times).toEqual([1_000, 2_000]);
+});

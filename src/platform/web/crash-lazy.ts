@@ -31,6 +31,7 @@ export function pageSettled(quietMs = 1_000): Promise<void> {
 export function lazyCrashClient(
   load: () => Promise<CrashClient>,
   settled: () => Promise<void> = pageSettled,
+  now: () => number = Date.now,
 ): CrashClient {
   let ready: CrashClient | null = null;
   let pending: Pending[] | null = [];
@@ -66,12 +67,13 @@ export function lazyCrashClient(
     configureScope(callback: (scope: CrashScope) => void) {
       later((client) => client.configureScope(callback));
     },
-    captureException(error: unknown, stack?: string) {
-      later((client) => client.captureException(error, stack));
+    // Each keeps the time it happened, however late it is handed over.
+    captureException(error: unknown, stack?: string, at = now()) {
+      later((client) => client.captureException(error, stack, at));
       urgent();
     },
-    navigationBreadcrumb(kind, from, to) {
-      later((client) => client.navigationBreadcrumb(kind, from, to));
+    navigationBreadcrumb(kind, from, to, at = now()) {
+      later((client) => client.navigationBreadcrumb(kind, from, to, at));
     },
   };
 }

@@ -2,7 +2,7 @@ import { createTransport, getClient, getCurrentScope, getIsolationScope } from "
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { beforeSendHook } from "../../telemetry/crash.ts";
 import type { CrashClient, CrashClientOptions } from "../ports.ts";
-import { sentryCrashClient } from "./crash-sentry.ts";
+import { OFFLINE_MAX_AGE_MS, retryAfterMs, sentryCrashClient, tooOld } from "./crash-sentry.ts";
 
 interface Item {
   header: { type: string };
@@ -161,5 +161,55 @@ describe("the browser SDK crash client", () => {
     expect(events).toHaveLength(2);
     const crumbs = events[0].breadcrumbs as Array<{ category?: string }>;
     expect(crumbs.map((b) => b.category)).toEqual(["navigation"]);
+  });
+});
+
+describe("times", () => {
+  test("an error and a breadcrumb handed over late keep the time they happened", async () => {
+    const crash = await started();
+    const happened = Date.parse("2026-12-20T10:00:00.250Z");
+    crash.navigationBreadcrumb("push", "/", "/dashboard_1", happened - 1000);
+    crash.captureException(new Error("early"), undefined, happened);
+    const [event] = await sent();
+    expect(event.timestamp).toBe(happened / 1000);
+    const crumbs = event.breadcrumbs as Array<{ timestamp: number }>;
+    expect(crumbs.map((b) => b.timestamp)).toEqual([(happened - 1000) / 1000]);
+  });
+});
+
+describe("the ingest's rate limits", () => {
+  const now = Date.parse("2026-12-20T12:00:00Z");
+  test.each([
+    ["a 200", { statusCode: 200 }, 0],
+    ["a 429 alone", { statusCode: 429 }, 60_000],
+    ["Retry-After in seconds", { statusCode: 429, headers: { "retry-after": "7" } }, 7_000],
+    [
+      "Retry-After as a date",
+      { statusCode: 429, headers: { "retry-after": "Sun, 20 Dec 2026 12:00:30 GMT" } },
+      30_000,
+    ],
+    [
+      "the longest of the rate-limit header's limits",
+      {
+        statusCode: 429,
+        headers: {
+          "x-sentry-rate-limits": "60:error;transaction:scope, 2700:default:organization",
+        },
+      },
+      2_700_000,
+    ],
+    ["a 200 that still limits", { statusCode: 200, headers: { "retry-after": "5" } }, 5_000],
+    ["a 503", { statusCode: 503 }, 0],
+  ])("%s waits %j ms", (_, response, expected) => {
+    expect(retryAfterMs(response as Parameters<typeof retryAfterMs>[0], now)).toBe(expected);
+  });
+
+  test.each([
+    ["a fresh report", 1000, false],
+    ["one just within the age limit", OFFLINE_MAX_AGE_MS, false],
+    ["one past it", OFFLINE_MAX_AGE_MS + 1000, true],
+  ])("%s is kept: %s", (_, age, old) => {
+    const envelope = [{}, [[{ type: "event" }, { timestamp: (now - age) / 1000 }]]];
+    expect(tooOld(envelope as Parameters<typeof tooOld>[0], now)).toBe(old);
   });
 });

@@ -20,13 +20,15 @@ import { webStorage } from "./storage.ts";
 export interface WebPlatformParts {
   crash: CrashClient;
   ads: AdSdk;
+  /** The app's store package id, which scopes its stored preferences. */
+  appId: string;
 }
 
 export function webPlatform(parts: WebPlatformParts): Platform & { channels: WebMethodChannels } {
   const deviceInfo = webDeviceInfo();
   const channels = new WebMethodChannels();
   return {
-    storage: webStorage(),
+    storage: webStorage({ appId: parts.appId }),
     lifecycle: webLifecycle(),
     launcher: webLauncher(deviceInfo),
     channels,

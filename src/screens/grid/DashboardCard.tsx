@@ -22,25 +22,41 @@ function splash(event: TargetedPointerEvent<HTMLElement>): void {
   host.appendChild(ink);
 }
 
-/** A dashboard button or link card: picture, text band, tap. */
-export function DashboardCard({ tile, theme }: { tile: DashboardTile; theme: AppTheme }) {
+/**
+ * A dashboard button or link card: picture, text band, tap. `fallbackName`
+ * names a card that shows no text (its picture alone says what it is).
+ */
+export function DashboardCard({
+  tile,
+  theme,
+  fallbackName = "",
+}: {
+  tile: DashboardTile;
+  theme: AppTheme;
+  fallbackName?: string;
+}) {
   const title = tile.titleStyle ?? themeTextStyle(theme, "headline6");
   const subtitle = tile.subtitleStyle ?? themeTextStyle(theme, "subtitle2");
-  const label = [tile.title, tile.subtitle].filter((t) => t !== "").join(", ");
+  // The name is the card's visible text; a comma, heard not seen, keeps title and subtitle apart.
+  const separated = tile.title !== "" && tile.subtitle !== "";
+  const textless = tile.title === "" && tile.subtitle === "";
   return (
     <div class="dcard" style={cardBoxCss(tile.margin, tile.shape, tile.color)}>
       <button
         type="button"
         class="dcard__tap"
-        aria-label={label === "" ? undefined : label}
         onPointerDown={splash}
         onClick={tile.onTap ?? undefined}
       >
         {tile.image !== null ? (
           <img class="dcard__image" src={tile.image} alt="" decoding="async" draggable={false} />
         ) : null}
+        {textless && fallbackName !== "" ? <span class="dcard__unseen">{fallbackName}</span> : null}
         <span class="dcard__band" style={{ backgroundColor: cssColor(tile.textPanelColor) }}>
-          <span class="dcard__title" style={textCss(title)}>
+          <span
+            class={separated ? "dcard__title dcard__title--separated" : "dcard__title"}
+            style={textCss(title)}
+          >
             {tile.title}
           </span>
           <span class="dcard__subtitle" style={textCss(subtitle)}>
