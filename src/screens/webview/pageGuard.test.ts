@@ -110,6 +110,11 @@ describe("page guard", () => {
     ]);
   });
 
+  it("says the browser is moving it only when the browser says so, not when the page does", () => {
+    window.dispatchEvent(new Event("beforeunload"));
+    expect(sent).toEqual([]);
+  });
+
   it("tells the app when its document goes, and whether the next one gets an entry of its own", () => {
     window.dispatchEvent(new Event("pagehide"));
     window.dispatchEvent(new Event("pageshow"));
