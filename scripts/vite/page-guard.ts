@@ -42,7 +42,7 @@ export function preparePage(html: string): string {
   return `${page.slice(0, at)}<meta charset="utf-8">${guardScript()}${page.slice(at)}`;
 }
 
-// ---------------------------------------------------------------- local files// ---------------------------------------------------------------- local files
+// ---------------------------------------------------------------- local files
 
 /** The catalogue's folders of local files; a page reaches only these. */
 const LOCAL_ROOTS = ["downloaded_assets/", "assets/"];
