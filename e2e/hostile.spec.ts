@@ -73,8 +73,8 @@ for (var i = 0; i < 50; i++) {
 }
 
 /**
- * Watches, for `ms`, whether an outside document is ever in a frame the app
- * shows; answers the longest time one was seen there (0 when never).
+ * Watches, for `ms`, whether a document that is not one of the app's pages is
+ * ever in a frame the app shows; answers the longest time one was seen there (0 when never).
  */
 async function outsideShownFor(page: Page, ms: number): Promise<number> {
   let first: number | null = null;
@@ -83,7 +83,8 @@ async function outsideShownFor(page: Page, ms: number): Promise<number> {
   while (Date.now() < end) {
     let seen = false;
     for (const frame of page.frames()) {
-      if (!frame.url().includes("outside.example")) continue;
+      // Anything that is not one of the app's pages: outside, data: and about:blank documents.
+      if (!/outside\.example|^data:|^about:blank/.test(frame.url())) continue;
       const visible = await frame
         .frameElement()
         .then((el) =>
@@ -138,6 +139,19 @@ test.describe("a frame is the app's only while it shows the app's page", () => {
     await webPage(page, HUB_PAGE);
     await active(page).getByRole("button", { name: "Back" }).click();
     await expect(active(page)).toHaveAttribute("data-route", HOME);
+  });
+
+  test("a data: document a script brings in, and the outside page it loads, are never shown", async ({
+    page,
+  }) => {
+    const watched = await watch(page);
+    const hub = await open(page, "Hub", HUB_PAGE);
+    await hub.locator("#script-data").click();
+    expect(await outsideShownFor(page, 2500)).toBe(0);
+    await webPage(page, ERROR_PAGE);
+    expect(watched.launched).toEqual([]);
+    await page.goBack();
+    await webPage(page, HUB_PAGE);
   });
 
   test("a page that leaves for outside after it loaded ends on the error page", async ({

@@ -199,6 +199,7 @@ write(
 <button id="takeover" onclick="location.href = 'https://outside.example/takeover'">Outside, by script</button>
 <a id="data" href="data:text/html,%3Cscript%3Elocation.href%3D'https%3A%2F%2Foutside.example%2Fdata'%3C%2Fscript%3E">A data: document</a>
 <a id="blank" href="about:blank">about:blank</a>
+<button id="script-data" onclick="location.href = 'data:text/html,%3Cscript%3Elocation.href%3D%22https%3A%2F%2Foutside.example%2Fdata%22%3C%2Fscript%3E'">A data: document, by script</button>
 <a id="tel" href="tel:+441234567890">Call</a>
 <button id="flood" onclick='${FLOOD}'>Fifty of everything</button>
 <form id="post" method="post" action="../${ids.next}/index.html"><input name="q" value="crab"><button id="send">Send by POST</button></form>
