@@ -295,6 +295,11 @@ test.describe("the page's history", () => {
   test("a page that forwards as it loads gives way to the next, with no step to come back to", async ({
     page,
   }) => {
+    // The next page comes slowly: the forwarder has long finished loading when it arrives.
+    await page.route(`**/${NEXT_PAGE}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
     await page.goto(APP);
     const before = await depth(page);
     await active(page)

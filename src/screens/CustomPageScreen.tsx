@@ -40,6 +40,7 @@ function PageView({ config }: { config: CustomPageConfig }) {
         openLayer: (onPop) => navigator.openLayer(onPop),
         skipFrameEntry: () => navigator.skipFrameEntry(),
         newKey: () => platform().random.secret(),
+        historyLength: () => platform().history.length,
         log: (message) => platform().console.log(message),
         openInternal: (route) => {
           // Exactly that route, or nothing; the page stays either way.

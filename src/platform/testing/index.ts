@@ -168,6 +168,9 @@ export class MemoryHistory implements HistoryPort {
   get state(): unknown {
     return this.entries[this.index];
   }
+  get length(): number {
+    return this.entries.length;
+  }
   push(state: unknown): void {
     this.entries.splice(this.index + 1);
     this.entries.push(state);

@@ -69,6 +69,7 @@ async function start(path = PAGE_A) {
       openInternal: (route) => internal.push(route),
       openExternal: (url) => external.push(url),
       newKey: () => `key-${++keys}`,
+      historyLength: () => fake.history.length,
       log: (message) => logged.push(message),
     },
     path,
@@ -608,6 +609,17 @@ describe("a document the app did not give the frame", () => {
     await settle();
     expect(fake.history.index).toBe(1);
     expect(views().map((v) => v.address)).toEqual([B]);
+  });
+
+  it("believes the session history's length over the page's word when the length changed", async () => {
+    const first = shown();
+    send(first, { type: "unloading" });
+    // The browser gave the move an entry after all.
+    fake.history.push(fake.history.state);
+    send(first, { type: "leaving", pushed: false });
+    forged({ type: "hello", href: B, key: null });
+    await settle();
+    expect(skips).toHaveLength(1);
   });
 
   it("a move made as the page loads replaces it, with no step and nothing to walk over", async () => {

@@ -45,6 +45,8 @@ export interface WebViewHost {
   skipFrameEntry(): () => void;
   openInternal(route: string): void;
   openExternal(url: string): void;
+  /** How many entries the session history has now. */
+  historyLength(): number;
   /** A fresh unguessable key for one document. */
   newKey(): string;
   /** Says, on the console, what the web view refused and why. */
@@ -89,6 +91,8 @@ interface Frame {
   freeSpent: boolean;
   /** About to give way: kept off screen until it does, or turns out to stay. */
   hiding: boolean;
+  /** The session history's length before the frame's document could move it. */
+  lengthBefore: number;
   /** Another document took this one's place. */
   left: { pushed: boolean | null; next: string | null } | null;
   /** Put away; kept until the browser has walked back over its entry. */
@@ -244,6 +248,7 @@ export class WebViewController {
         return;
       case "unloading":
         if (frame === this.current) {
+          frame.lengthBefore = this.host.historyLength();
           frame.hiding = true;
           this.publish();
           this.arm(frame, UNLOAD_GRACE_MS, () => {
@@ -305,6 +310,10 @@ export class WebViewController {
         `A page left for a document that is not one of the app's pages: ${left.next ?? "an address it did not say"}`,
       );
     }
+    // The length says so for sure when it changed (an entry added, or added in
+    // place of more than one ahead); when it did not, the page's word decides.
+    const length = this.host.historyLength();
+    if (length !== frame.lengthBefore) left.pushed = true;
     if (left.pushed === true) {
       // The browser gave the frame's move an entry of its own; the step the app
       // takes instead must not sit beside it.
@@ -410,6 +419,7 @@ export class WebViewController {
       window: null,
       greeted: false,
       hiding: false,
+      lengthBefore: 0,
       loads: 0,
       spentGesture: 0,
       freeSpent: false,
@@ -459,6 +469,7 @@ export class WebViewController {
     if (this.current !== null) this.disarm(this.current);
     this.current = frame;
     this.pending = null;
+    frame.lengthBefore = this.host.historyLength();
     this.publish();
     if (frame.handshake)
       this.post(frame, { type: "shown", y: frame.scrollY > 0 ? frame.scrollY : null });
