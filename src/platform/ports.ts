@@ -50,6 +50,8 @@ export interface Timers {
 export interface RandomSource {
   /** A uniform integer in min..max, both included. */
   intInclusive(min: number, max: number): number;
+  /** An unguessable token (at least 128 random bits), for keys no one else may know. */
+  secret(): string;
 }
 
 export interface ConsoleLog {
@@ -95,6 +97,8 @@ export interface Http {
 /** Browser-session history; the navigator maps its stack onto it. */
 export interface HistoryPort {
   readonly state: unknown;
+  /** How many entries the session history has, frames' own entries included. */
+  readonly length: number;
   push(state: unknown): void;
   replace(state: unknown): void;
   go(delta: number): void;

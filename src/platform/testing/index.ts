@@ -168,6 +168,9 @@ export class MemoryHistory implements HistoryPort {
   get state(): unknown {
     return this.entries[this.index];
   }
+  get length(): number {
+    return this.entries.length;
+  }
   push(state: unknown): void {
     this.entries.splice(this.index + 1);
     this.entries.push(state);
@@ -183,8 +186,11 @@ export class MemoryHistory implements HistoryPort {
       return;
     }
     if (target >= this.entries.length || delta === 0) return;
+    const from = this.entries[this.index];
     this.index = target;
     const state = this.entries[target];
+    // Entries a frame added share the app's own entry: walking between them pops nothing.
+    if (state === from && typeof state === "object" && state !== null) return;
     const deliver = () => {
       for (const listener of [...this.listeners]) listener(state);
     };
@@ -416,6 +422,7 @@ export function fakePlatform(): FakePlatform {
     fail: false,
   };
   const randomValues: number[] = [];
+  let secrets = 0;
   const platform: FakePlatform = {
     clock,
     timers: new FakeTimers(clock),
@@ -438,6 +445,7 @@ export function fakePlatform(): FakePlatform {
         if (next === undefined) return min;
         return Math.min(max, Math.max(min, next));
       },
+      secret: () => `secret-${++secrets}`,
     },
     console: {
       log: (...parts) => {

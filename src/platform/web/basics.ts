@@ -36,6 +36,10 @@ export const webRandom: RandomSource = {
   intInclusive(min, max) {
     return min + Math.floor(Math.random() * (max - min + 1));
   },
+  secret() {
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  },
 };
 
 export const webConsole: ConsoleLog = {
@@ -112,6 +116,9 @@ export function webHistory(win: Window = window): HistoryPort {
   return {
     get state() {
       return win.history.state;
+    },
+    get length() {
+      return win.history.length;
     },
     push: (state) => win.history.pushState(state, ""),
     replace: (state) => win.history.replaceState(state, ""),
