@@ -297,13 +297,14 @@ let current: PolicySettings | null = null;
  */
 let serving = false;
 
-/** A prepared page with its own policy written in, before any of its scripts. */
-export function withPagePolicy(html: string): string {
-  if (serving) return html;
-  const policy = pagePolicy(current, inlineCode(html));
-  const guard = html.indexOf(`<script ${GUARD_MARK}>`);
-  if (guard < 0) return insertPolicy(html, policy);
-  return html.slice(0, guard) + policyMeta(policy) + html.slice(guard);
+/**
+ * The policy element for a prepared page, made from every inline code the page
+ * holds; empty on the dev server. The caller places it before the page's first
+ * script, so the guard's own place stays the build's choice.
+ */
+export function pagePolicyMeta(prepared: string): string {
+  if (serving) return "";
+  return policyMeta(pagePolicy(current, inlineCode(prepared)));
 }
 
 // ---------------------------------------------------------------- the plugin

@@ -6,8 +6,9 @@
 import { readFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CHANNEL, GUARD_MARK } from "../../src/screens/webview/protocol.ts";
-import { withPagePolicy } from "./csp.ts";
+import { pageStart } from "../../src/screens/webview/document.ts";
+import { CHANNEL, GUARD_MARK, GUARD_TAG } from "../../src/screens/webview/protocol.ts";
+import { pagePolicyMeta } from "./csp.ts";
 
 let source: string | null = null;
 
@@ -21,24 +22,7 @@ export function guardScript(): string {
     .map((line) => line.trim())
     .filter((line) => line !== "" && !line.startsWith("//"))
     .join("\n");
-  return `<script ${GUARD_MARK}>(function(){"use strict";${source}\ntarnicPageGuard(window,window.parent,${JSON.stringify(CHANNEL)});})();</script>`;
-}
-
-function endOf(html: string, pattern: RegExp): number | null {
-  const match = pattern.exec(html);
-  return match === null ? null : match.index + match[0].length;
-}
-
-/** Where the guard goes: after the charset declaration (which must stay early), before any script. */
-function insertionPoint(html: string): number {
-  const point =
-    endOf(html, /<meta\b[^>]*\bcharset\s*=[^>]*>/i) ??
-    endOf(html, /<head\b[^>]*>/i) ??
-    endOf(html, /<html\b[^>]*>/i) ??
-    endOf(html, /<!doctype\b[^>]*>/i) ??
-    0;
-  const script = html.search(/<script\b/i);
-  return script >= 0 && script < point ? script : point;
+  return `${GUARD_TAG}(function(){"use strict";${source}\ntarnicPageGuard(window,window.parent,${JSON.stringify(CHANNEL)},document.currentScript);})();</script>`;
 }
 
 function renameRefresh(html: string): string {
@@ -47,12 +31,18 @@ function renameRefresh(html: string): string {
   );
 }
 
-/** Prepares one of the catalogue's pages for the in-app web view. */
+/**
+ * Prepares one of the catalogue's pages for the in-app web view. The guard goes
+ * where nothing the page writes can come before it or stand in for it: right
+ * after the doctype (and what may precede that), with the charset the page is
+ * written in, since the page's own declaration may now be out of reach.
+ */
 export function preparePage(html: string): string {
-  if (html.includes(`<script ${GUARD_MARK}>`)) return html;
   const page = renameRefresh(html);
-  const at = insertionPoint(page);
-  return withPagePolicy(page.slice(0, at) + guardScript() + page.slice(at));
+  const at = pageStart(page);
+  const head = `${page.slice(0, at)}<meta charset="utf-8">`;
+  const tail = `${guardScript()}${page.slice(at)}`;
+  return `${head}${pagePolicyMeta(head + tail)}${tail}`;
 }
 
 // ---------------------------------------------------------------- local files

@@ -79,6 +79,7 @@ export class Navigator {
   private readonly base: number;
   private queue: HistoryOp[] = [];
   private awaitingPop = false;
+  private awaited: HistoryOp | null = null;
   private awaitTimer: TimerHandle | null = null;
   private readonly unsubscribe: () => void;
 
@@ -229,6 +230,19 @@ export class Navigator {
     };
   }
 
+  /**
+   * Walks back over a session-history entry a frame added by navigating itself:
+   * nothing of the app's pops, and the browser says nothing when it is done, so
+   * the caller calls the answer when it sees it (else a second passes).
+   */
+  skipFrameEntry(): () => void {
+    const op: HistoryOp = { kind: "go", delta: -1 };
+    this.enqueue(op);
+    return () => {
+      if (this.awaited === op) this.ownPopArrived();
+    };
+  }
+
   private popTop(): void {
     const top = this.items.pop();
     if (top === undefined) return;
@@ -278,6 +292,7 @@ export class Navigator {
       else if (op.kind === "replace") this.history.replace(this.state(op.index));
       else {
         this.awaitingPop = true;
+        this.awaited = op;
         // A traversal the browser refuses fires no event; do not wait forever.
         this.awaitTimer = this.timers.setTimeout(() => this.ownPopArrived(), 1000);
         this.history.go(op.delta);
@@ -289,6 +304,7 @@ export class Navigator {
     if (this.awaitTimer !== null) this.timers.clearTimeout(this.awaitTimer);
     this.awaitTimer = null;
     this.awaitingPop = false;
+    this.awaited = null;
     this.drain();
   }
 

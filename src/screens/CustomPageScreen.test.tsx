@@ -65,7 +65,12 @@ async function show() {
     act(() => {
       window.dispatchEvent(
         new MessageEvent("message", {
-          data: { channel: CHANNEL, ...message },
+          // With the key the app wrote for the page's guard.
+          data: {
+            channel: CHANNEL,
+            key: /data-tarnic-key="([^"]*)"/.exec(frame().srcdoc)?.[1],
+            ...message,
+          },
           source: frame().contentWindow as never,
         }),
       );
@@ -74,7 +79,16 @@ async function show() {
 }
 
 let id = 1;
-const link = (text: string) => ({ type: "navigate", id: id++, how: "link", text, url: null });
+/** A link the user taps: each one a gesture of its own. */
+const link = (text: string) => ({
+  type: "navigate",
+  id: id,
+  how: "link",
+  text,
+  url: null,
+  active: true,
+  gesture: id++,
+});
 
 describe("CustomPageScreen", () => {
   it("shows the page's local file in a sandboxed frame, shown once the page says hello", async () => {

@@ -38,6 +38,10 @@ function PageView({ config }: { config: CustomPageConfig }) {
         // Through the app's offline copy, where there is one.
         load: (url) => pagePrefetcher().take(url) ?? http.get(url),
         openLayer: (onPop) => navigator.openLayer(onPop),
+        skipFrameEntry: () => navigator.skipFrameEntry(),
+        newKey: () => platform().random.secret(),
+        historyLength: () => platform().history.length,
+        log: (message) => platform().console.log(message),
         openInternal: (route) => {
           // Exactly that route, or nothing; the page stays either way.
           const entry = settings.screens.find((e) => e.config.route === route);

@@ -15,6 +15,9 @@ export class MemoryHistory implements HistoryPort {
   get state(): unknown {
     return this.entries[this.index];
   }
+  get length(): number {
+    return this.entries.length;
+  }
   push(state: unknown): void {
     this.entries.splice(this.index + 1);
     this.entries.push(state);
@@ -30,8 +33,11 @@ export class MemoryHistory implements HistoryPort {
       return;
     }
     if (target >= this.entries.length || delta === 0) return;
+    const from = this.entries[this.index];
     this.index = target;
     const state = this.entries[target];
+    // Entries a frame added share the app's own entry: walking between them pops nothing.
+    if (state === from && typeof state === "object" && state !== null) return;
     const deliver = () => {
       for (const listener of [...this.listeners]) listener(state);
     };

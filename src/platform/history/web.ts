@@ -5,6 +5,9 @@ export function webHistory(win: Window = window): HistoryPort {
     get state() {
       return win.history.state;
     },
+    get length() {
+      return win.history.length;
+    },
     push: (state) => win.history.pushState(state, ""),
     replace: (state) => win.history.replaceState(state, ""),
     go: (delta) => win.history.go(delta),

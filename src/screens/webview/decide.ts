@@ -30,8 +30,8 @@ export function decideNavigation(url: string | null | undefined): NavigationDeci
   return { kind: "allow", row: 5 };
 }
 
-/** How a page tried to leave: the ways the page's guard reports. */
-export type RequestKind = "link" | "form" | "open" | "refresh";
+/** How a page tried to leave: the ways the page's guard reports ("post": a form sent with POST). */
+export type RequestKind = "link" | "form" | "post" | "open" | "refresh";
 
 export interface PageRequest {
   readonly how: RequestKind;
@@ -50,9 +50,14 @@ export type PageAction =
   | { readonly kind: "fail" }
   | { readonly kind: "internal"; readonly route: string }
   | { readonly kind: "external"; readonly url: string }
-  /** Allowed, and not a page load: the page performs it itself. */
+  /** Allowed, and not a page load: the page performs it itself (a javascript: address). */
   | { readonly kind: "proceed" }
+  /** Not done, and said so. */
+  | { readonly kind: "refuse"; readonly reason: string }
   | { readonly kind: "nothing" };
+
+/** Documents that would take the page's place with no page of the app in them. */
+const NO_PAGE = ["about:", "data:", "blob:", "filesystem:"];
 
 /** Where the app's own local files live: its origin, under these folders. */
 export const LOCAL_FOLDERS = ["downloaded_assets/", "assets/"] as const;
@@ -79,6 +84,10 @@ export function parseAddress(url: string | null): URL | null {
  * files load inside whatever their text; the table decides everything else.
  */
 export function actionFor(request: PageRequest, base: URL, current: string | null): PageAction {
+  if (request.how === "post") {
+    // Its body cannot go along, and the same address without it is another request.
+    return { kind: "refuse", reason: "a form sent with POST; pages can only send forms with GET" };
+  }
   const target = parseAddress(request.url);
   if (target !== null && isLocalAddress(target, base)) {
     if (request.how === "refresh" || target.href === current) {
@@ -93,9 +102,18 @@ export function actionFor(request: PageRequest, base: URL, current: string | nul
   if (target.protocol === "http:" || target.protocol === "https:") return { kind: "fail" };
   // No new windows: an allowed window.open of another kind goes nowhere.
   if (request.how === "open") return { kind: "nothing" };
-  // Another app's address: a sandboxed frame cannot hand it over, and the app's
-  // policy (frames show only the app's own pages) would put an error in its place.
-  if (!/^(javascript|about|data|blob):$/.test(target.protocol)) return { kind: "nothing" };
+  if (NO_PAGE.includes(target.protocol)) {
+    return {
+      kind: "refuse",
+      reason: "it would show a document that is not one of the app's pages",
+    };
+  }
+  // Another app's address that the table does not hand over: a sandboxed frame
+  // cannot hand it over itself, and moving the frame there would end the page.
+  if (target.protocol !== "javascript:") {
+    return { kind: "refuse", reason: "an address of another app that the app does not hand over" };
+  }
+  // The page's own code, run in place.
   return { kind: "proceed" };
 }
 
