@@ -10,7 +10,6 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
-import { GUARD_MARK } from "../../src/screens/webview/protocol.ts";
 import { ASSET_FOLDERS, filesUnder, readCatalogue } from "./catalogue-plugin.ts";
 import { preparePage, resolveLocal } from "./page-guard.ts";
 
