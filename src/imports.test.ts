@@ -1,24 +1,10 @@
-// The folders of src/ depend on each other one way only. Tests and test
-// helpers (`testing/`) may reach across: they put the layers together.
+// The folders of src/, and the files within each, depend on each other one way
+// only. Tests and test helpers (`testing/`) may reach across: they put the layers together.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
 import { describe, expect, test } from "vitest";
 
 const SRC = "src";
-
-/**
- * Cycles between the files of one folder that are allowed: the search overlay,
- * loaded on demand, is typed against the seam that loads it.
- */
-const ALLOWED_FILE_CYCLES: readonly (readonly string[])[] = [
-  [
-    "screens/search/SearchField.tsx",
-    "screens/search/SearchOverlay.tsx",
-    "screens/search/SearchResultsView.tsx",
-    "screens/search/seam.ts",
-    "screens/search/ui.ts",
-  ],
-];
 
 const IMPORT =
   /(?:^|[\n;])\s*(?:import|export)\s[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/g;
@@ -141,8 +127,8 @@ describe("imports in src/", () => {
     expect(cycles(folderGraph(files))).toEqual([]);
   });
 
-  test("run one way between the files of a folder, but for the named exceptions", () => {
+  test("run one way between the files of a folder too", () => {
     const found = cycles(files).map((group) => group.map((file) => relative(SRC, file)));
-    expect(found).toEqual(ALLOWED_FILE_CYCLES);
+    expect(found).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { useRef } from "preact/hooks";
 import type { AnyScreenConfig } from "../../content/records.ts";
 import { useNavigator } from "../../core/context.ts";
 import { openScreen } from "../../engagement/navigation.ts";
-import type { SearchResultsViewProps } from "./seam.ts";
+import type { SearchResultsViewProps } from "./state.ts";
 import "./search.css";
 
 function announcement(count: number): string {
