@@ -236,25 +236,12 @@ export interface TileFields {
   readonly iconStyle: IconStyle;
 }
 
-export interface TileActions {
-  openScreen(target: ScreenConfig): void;
-  openExternalUrl(url: string): void;
-}
-
-export interface DashboardTile extends TileFields {
-  readonly onTap: (() => void) | null;
-}
-
 export class DashboardButton {
   readonly kind = "dashboardButton" as const;
   constructor(
     readonly tile: TileFields,
     readonly target: ScreenConfig,
   ) {}
-
-  toTile(actions: TileActions): DashboardTile {
-    return { ...this.tile, onTap: () => actions.openScreen(this.target) };
-  }
 }
 
 export class LinkCard {
@@ -266,15 +253,6 @@ export class LinkCard {
     readonly url: string,
   ) {
     this.span = { columns: tile.columnSpan, rows: tile.rowSpan };
-  }
-
-  toTile(actions: TileActions): DashboardTile {
-    return {
-      ...this.tile,
-      columnSpan: this.span.columns,
-      rowSpan: this.span.rows,
-      onTap: () => actions.openExternalUrl(this.url),
-    };
   }
 }
 
