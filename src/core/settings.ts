@@ -7,7 +7,7 @@ import type {
   RatePromptSettings,
   SplashSettings,
 } from "../content/catalogue.ts";
-import type { DrawerConfig, ScreenEntry } from "../content/records.ts";
+import { type DrawerConfig, type ScreenEntry, screenOf } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 
 /** The app-wide settings, built once at start-up and never changed. */
@@ -62,5 +62,5 @@ export function buildAppSettings(catalogue: Catalogue): AppSettings {
 
 /** The home configuration: the first screen listed under the home route. */
 export function homeConfig(settings: AppSettings) {
-  return settings.screens.find((e) => e.config.route === settings.homeRoute)?.config ?? null;
+  return screenOf(settings, settings.homeRoute)?.config ?? null;
 }
