@@ -66,7 +66,7 @@ describe("actionFor", () => {
       { kind: "step", url: "https://guide.example/app/assets/error_page.html" },
     ],
     [
-      "a local page written in full, despite row 3",
+      "a local page written in full, though an http address otherwise leaves the app",
       link("https://guide.example/app/downloaded_assets/x/index.html"),
       { kind: "step", url: "https://guide.example/app/downloaded_assets/x/index.html" },
     ],

@@ -2,7 +2,7 @@
 // becomes an action of the app.
 
 export type NavigationDecision =
-  /** The web view goes ahead itself (row 1: no address; row 5: anything else). */
+  /** The web view goes ahead itself; `row` says why: 1, there is no address; 5, no other rule took it. */
   | { readonly kind: "allow"; readonly row: 1 | 5 }
   /** Another screen of the app; the page stays. */
   | { readonly kind: "internal"; readonly route: string }
@@ -98,7 +98,7 @@ export function actionFor(request: PageRequest, base: URL, current: string | nul
   const decision = decideNavigation(request.text ?? request.url);
   if (decision.kind !== "allow") return decision;
   if (target === null) return { kind: "nothing" };
-  // A web address that reached row 5 (written relative, like "//host/x") is not a local page.
+  // A web address no rule took (written relative, like "//host/x") is not a local page.
   if (target.protocol === "http:" || target.protocol === "https:") return { kind: "fail" };
   // No new windows: an allowed window.open of another kind goes nowhere.
   if (request.how === "open") return { kind: "nothing" };
