@@ -24,7 +24,7 @@ const view = (id: number, html: string): FrameView => ({
   shown: true,
 });
 
-const iframes = (container: HTMLElement) => [...container.querySelectorAll("iframe")];
+const iframes = (container: Element) => [...container.querySelectorAll("iframe")];
 
 describe("the web view's frames", () => {
   test("the waiting frame becomes the first page's frame", () => {
