@@ -295,7 +295,8 @@ test.describe("the page's history", () => {
   test("a page that forwards as it loads gives way to the next, with no step to come back to", async ({
     page,
   }) => {
-    // The next page comes slowly: the forwarder has long finished loading when it arrives.
+    // The app's own copy of the next page comes slowly: the page the frame moved
+    // to has long finished loading when it arrives, and must not be moved again.
     await page.route(`**/${NEXT_PAGE}`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
