@@ -12,6 +12,7 @@ import { join, relative, resolve, sep } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 import { ASSET_FOLDERS, filesUnder, readCatalogue } from "./catalogue-plugin.ts";
 import { preparePage, resolveLocal } from "./page-guard.ts";
+import { decodeEntities } from "./page-markup.ts";
 
 /** What a catalogue adds to the policy: origins, each like "https://api.example.org". */
 export interface ContentPolicySettings {
@@ -54,19 +55,6 @@ export function originOf(address: string): string | null {
 /** The hash source of a script text as the browser hashes it: its UTF-8 bytes. */
 export function hashSource(text: string): string {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
-}
-
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === "#") {
-      const hex = name[1] === "x" || name[1] === "X";
-      const code = Number.parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
 }
 
 const ATTRIBUTE = /\s([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
