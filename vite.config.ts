@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { cataloguePlugin } from "./scripts/vite/catalogue-plugin.ts";
+import { cspPlugin } from "./scripts/vite/csp.ts";
 import { fontsPlugin } from "./scripts/vite/fonts.ts";
 import { pwaPlugin } from "./scripts/vite/pwa.ts";
 import { sizeReportPlugin } from "./scripts/vite/size-report.ts";
@@ -17,6 +18,7 @@ export default defineConfig({
     fontsPlugin({ dir: catalogueDir }),
     splashHtmlPlugin({ dir: catalogueDir }),
     pwaPlugin({ dir: catalogueDir }),
+    cspPlugin({ dir: catalogueDir }),
     sizeReportPlugin(),
   ],
   build: {

@@ -13,6 +13,9 @@ const SHOTS = ".reports/shots";
 mkdirSync(SHOTS, { recursive: true });
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+// The audit and the pixel reads are this test's own code put into the page;
+// the app's Content-Security-Policy refuses inline scripts and data: fetches.
+test.use({ bypassCSP: true });
 
 const active = (page: Page) => page.locator(".route--active");
 

@@ -1,21 +1,21 @@
 import catalogue from "virtual:catalogue";
 import { startRootApp } from "./app/root.tsx";
 import { startUp } from "./app/startup.ts";
+import { noAdNetwork } from "./platform/ads/web-none.ts";
+import { testAds } from "./platform/ads/web-test.ts";
+import { webFlurryChannel } from "./platform/channels/web-flurry.ts";
+import { consoleCrashClient } from "./platform/crash/web-console.ts";
+import { lazyCrashClient } from "./platform/crash/web-lazy.ts";
 import { setPlatform } from "./platform/platform.ts";
-import { noAdNetwork } from "./platform/web/ads-none.ts";
-import { testAds } from "./platform/web/ads-test.ts";
-import { consoleCrashClient } from "./platform/web/crash-console.ts";
-import { lazyCrashClient } from "./platform/web/crash-lazy.ts";
-import { webFlurryChannel } from "./platform/web/flurry.ts";
-import { webPlatform } from "./platform/web/index.ts";
-import { registerServiceWorker } from "./platform/web/serviceWorker.ts";
+import { registerServiceWorker } from "./platform/serviceWorker/web.ts";
+import { webAppContainer, webPlatform } from "./platform/web.ts";
 import "./styles/app.css";
 
 const hasCrashService = catalogue.settings.crashReport.dsn !== "";
 const web = webPlatform({
   crash: hasCrashService
     ? lazyCrashClient(() =>
-        import("./platform/web/crash-sentry.ts").then((sdk) => sdk.sentryCrashClient()),
+        import("./platform/crash/web-sentry.ts").then((sdk) => sdk.sentryCrashClient()),
       )
     : consoleCrashClient(),
   ads: import.meta.env.VITE_ADS === "none" ? noAdNetwork() : testAds(),
@@ -24,6 +24,6 @@ const web = webPlatform({
 web.channels.install("flurry", webFlurryChannel);
 setPlatform(web);
 
-const container = document.getElementById("app")!;
+const container = webAppContainer();
 void startUp(catalogue, { startRoot: (settings) => startRootApp(settings, container) });
 registerServiceWorker();

@@ -148,6 +148,26 @@ test("the build writes the catalogue's JSON Schema beside the app, and ships the
   expect(readFileSync(join(out, "assets", "error_page.html"), "utf8")).toContain("<");
 });
 
+test("the app's catalogue module is the folder's JSON, without its schema address, as one JSON string", () => {
+  const { dir } = folder();
+  editText(dir, (text) => text.replace("{", '{"$schema": "./catalogue.schema.json", '));
+  const plugin = cataloguePlugin({ dir });
+  const context = {
+    addWatchFile() {},
+    warn() {},
+    error: (e: unknown) => {
+      throw e;
+    },
+  };
+  (plugin.buildStart as (this: unknown) => void).call(context);
+  const id = (plugin.resolveId as (id: string) => string)("virtual:catalogue");
+  const code = (plugin.load as (id: string) => string)(id);
+  const match = /^export default JSON\.parse\(("(?:[^"\\]|\\.)*")\);$/.exec(code);
+  expect(match).not.toBeNull();
+  const { $schema: _schema, ...expected } = JSON.parse(readFileSync(catalogueFile(dir), "utf8"));
+  expect(JSON.parse(JSON.parse(match![1]))).toEqual(expected);
+});
+
 describe("what a builder reads when a catalogue is broken", () => {
   const run = (script: string, args: string[], out: string) =>
     spawnSync(process.execPath, [script, ...args], {

@@ -271,7 +271,8 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
       if (id !== RESOLVED_ID) return null;
       // The schema's address is for editors only.
       const { $schema: _schema, ...catalogue } = json;
-      return `export default ${JSON.stringify(catalogue)};`;
+      // A JSON string parses faster than the same value written as a JavaScript literal.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(catalogue))});`;
     },
 
     transformIndexHtml(html) {

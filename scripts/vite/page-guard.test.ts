@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { pageDocument } from "../../src/screens/webview/document.ts";
 import {
   guardScript,
   INLINE_LIMIT,
@@ -9,27 +10,47 @@ import {
 } from "./page-guard.ts";
 
 const GUARD = "<script data-tarnic-guard>";
+const ADDRESS = "https://guide.example/app/downloaded_assets/custompage_1/index.html";
+
+/** The page's policy sits between the charset and the guard; these cases are about the guard. */
+const withoutPolicy = (page: string) =>
+  page.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, "");
 
 describe("preparePage", () => {
+  const prefix = `<meta charset="utf-8">${GUARD}`;
   it.each([
     [
-      "after the charset, before the page's own scripts",
+      "right after the doctype, before the page's own head and scripts",
       '<!doctype html><html><head><meta charset="utf-8"><script>go()</script></head></html>',
-      '<meta charset="utf-8">',
+      "<!doctype html>",
     ],
     [
-      "after the head tag when there is no charset",
-      "<html><head lang=en><title>x</title></head>",
-      "<head lang=en>",
+      "after white space and comments that may precede the doctype",
+      "\n<!-- built by hand --><!DOCTYPE html SYSTEM 'about:legacy-compat'>\n<html></html>",
+      "\n<!-- built by hand --><!DOCTYPE html SYSTEM 'about:legacy-compat'>",
     ],
-    ["after the html tag with no head", "<html><body><p>x</p></body></html>", "<html>"],
-    ["at the very start of a fragment", "<p>x</p>", ""],
+    ["at the very start with no doctype", "<html><head lang=en><title>x</title></head>", ""],
+    // An empty comment ends at once: the script after it would run before a guard put later.
+    ["before a script that follows an empty comment", "<!--><script>go()</script>-->", "<!-->"],
   ])("puts the guard %s", (_name, html, before) => {
-    const page = preparePage(html);
-    const at = page.indexOf(GUARD);
-    expect(at).toBeGreaterThanOrEqual(0);
-    expect(page.slice(0, at).endsWith(before)).toBe(true);
-    expect(page.replace(guardScript(), "")).toBe(html);
+    const page = withoutPolicy(preparePage(html));
+    expect(page.startsWith(`${before}${prefix}`)).toBe(true);
+    expect(page.replace(`<meta charset="utf-8">${guardScript()}`, "")).toBe(html);
+  });
+
+  it("guards a page whose own text carries the guard's marker, and only the build's guard counts", () => {
+    const html =
+      "<!doctype html><!-- <script data-tarnic-guard> --><p><code>&lt;script data-tarnic-guard&gt;</code></p>" +
+      "<script data-tarnic-guard>alert(1)</script>";
+    const page = withoutPolicy(preparePage(html));
+    expect(page.startsWith(`<!doctype html>${prefix}`)).toBe(true);
+    const shown = pageDocument(page, ADDRESS, "k")!;
+    expect(shown.indexOf('data-tarnic-key="k"')).toBe(
+      shown.indexOf(GUARD.slice(0, -1)) + GUARD.length,
+    );
+    expect(shown.match(/data-tarnic-key="/g)).toHaveLength(1);
+    // And text the page writes where the build's guard goes is not taken for it.
+    expect(pageDocument(`<!doctype html>${html.slice(15)}`, ADDRESS, "k")).toBeNull();
   });
 
   it("never puts the guard after a script of the page", () => {
@@ -52,11 +73,6 @@ describe("preparePage", () => {
     expect(page).toContain("<meta http-equiv=x-tarnic-refresh content=5>");
     expect(page).toContain('<meta http-equiv="refresh-later" content="1">');
     expect(page).toContain('<meta name="refresh" content="x">');
-  });
-
-  it("prepares a page once", () => {
-    const once = preparePage("<head><title>t</title></head>");
-    expect(preparePage(once)).toBe(once);
   });
 
   it("inlines a script that cannot end its element early", () => {

@@ -6,7 +6,10 @@
 import { readFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CHANNEL, GUARD_MARK } from "../../src/screens/webview/protocol.ts";
+import { pageStart } from "../../src/screens/webview/document.ts";
+import { CHANNEL, GUARD_MARK, GUARD_TAG } from "../../src/screens/webview/protocol.ts";
+import { pagePolicyMeta } from "./csp.ts";
+import { decodeEntities, LINK_ATTRIBUTES, loadedAttributes } from "./page-markup.ts";
 
 let source: string | null = null;
 
@@ -20,24 +23,7 @@ export function guardScript(): string {
     .map((line) => line.trim())
     .filter((line) => line !== "" && !line.startsWith("//"))
     .join("\n");
-  return `<script ${GUARD_MARK}>(function(){"use strict";${source}\ntarnicPageGuard(window,window.parent,${JSON.stringify(CHANNEL)});})();</script>`;
-}
-
-function endOf(html: string, pattern: RegExp): number | null {
-  const match = pattern.exec(html);
-  return match === null ? null : match.index + match[0].length;
-}
-
-/** Where the guard goes: after the charset declaration (which must stay early), before any script. */
-function insertionPoint(html: string): number {
-  const point =
-    endOf(html, /<meta\b[^>]*\bcharset\s*=[^>]*>/i) ??
-    endOf(html, /<head\b[^>]*>/i) ??
-    endOf(html, /<html\b[^>]*>/i) ??
-    endOf(html, /<!doctype\b[^>]*>/i) ??
-    0;
-  const script = html.search(/<script\b/i);
-  return script >= 0 && script < point ? script : point;
+  return `${GUARD_TAG}(function(){"use strict";${source}\ntarnicPageGuard(window,window.parent,${JSON.stringify(CHANNEL)},document.currentScript);})();</script>`;
 }
 
 function renameRefresh(html: string): string {
@@ -46,12 +32,18 @@ function renameRefresh(html: string): string {
   );
 }
 
-/** Prepares one of the catalogue's pages for the in-app web view. */
+/**
+ * Prepares one of the catalogue's pages for the in-app web view. The guard goes
+ * where nothing the page writes can come before it or stand in for it: right
+ * after the doctype (and what may precede that), with the charset the page is
+ * written in, since the page's own declaration may now be out of reach.
+ */
 export function preparePage(html: string): string {
-  if (html.includes(`<script ${GUARD_MARK}>`)) return html;
   const page = renameRefresh(html);
-  const at = insertionPoint(page);
-  return page.slice(0, at) + guardScript() + page.slice(at);
+  const at = pageStart(page);
+  const head = `${page.slice(0, at)}<meta charset="utf-8">`;
+  const tail = `${guardScript()}${page.slice(at)}`;
+  return `${head}${pagePolicyMeta(head + tail)}${tail}`;
 }
 
 // ---------------------------------------------------------------- local files
@@ -96,21 +88,6 @@ export function fileType(path: string): string {
 /** Reads a local file by its path in the catalogue folder; null when there is none. */
 export type LocalFileReader = (path: string) => Uint8Array | null;
 
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === "#") {
-      const code =
-        name[1] === "x" || name[1] === "X"
-          ? Number.parseInt(name.slice(2), 16)
-          : Number.parseInt(name.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
-
 function encodeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 }
@@ -136,52 +113,6 @@ export function resolveLocal(reference: string, from: string): string | null {
   if (full.startsWith("../") || !LOCAL_ROOTS.some((root) => full.startsWith(root))) return null;
   return full;
 }
-
-/** Which attributes of an element load a file the page shows itself. */
-function loadedAttributes(tag: string, attrs: ReadonlyMap<string, string>): readonly string[] {
-  switch (tag) {
-    case "img":
-    case "source":
-      return ["src", "srcset"];
-    case "video":
-      return ["src", "poster"];
-    case "audio":
-    case "track":
-    case "embed":
-    case "script":
-      return ["src"];
-    case "input":
-      return (attrs.get("type") ?? "").toLowerCase() === "image" ? ["src"] : [];
-    case "object":
-      return ["data"];
-    case "image":
-    case "feimage":
-      return ["href", "xlink:href"];
-    case "body":
-    case "table":
-    case "td":
-    case "th":
-      return ["background"];
-    case "link": {
-      const rel = (attrs.get("rel") ?? "").toLowerCase().split(/\s+/);
-      const loads = ["stylesheet", "icon", "apple-touch-icon", "mask-icon", "preload"];
-      return rel.some((r) => loads.includes(r)) ? ["href"] : [];
-    }
-    default:
-      return [];
-  }
-}
-
-/** Attributes that lead somewhere else: the places a page sends its reader. */
-const LINK_ATTRIBUTES: Record<string, readonly string[]> = {
-  a: ["href", "xlink:href"],
-  area: ["href"],
-  form: ["action"],
-  button: ["formaction"],
-  input: ["formaction"],
-  iframe: ["src"],
-  frame: ["src"],
-};
 
 const ATTRIBUTE = /(\s+)([^\s"'>/=]+)(?:(\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?|(\s*\/)/g;
 const ATTRIBUTES = String.raw`(?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?|\s*/)*`;

@@ -6,6 +6,7 @@
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from "node:fs";
 import { join, posix, relative, resolve, sep } from "node:path";
 import { internalRoute } from "../../src/screens/webview/decide.ts";
+import { decodeEntities, LINK_ATTRIBUTES, loadedAttributes } from "./page-markup.ts";
 import { PageTextError, readPageText } from "./page-text.ts";
 
 /**
@@ -36,64 +37,6 @@ export interface PageReference {
 
 const OWN_SCHEMES = ["tarnicV3://", "tarnicv3://"];
 const PAGE_FOLDERS = ["downloaded_assets", "assets"];
-
-const LINKS: Record<string, readonly string[]> = {
-  a: ["href", "xlink:href"],
-  area: ["href"],
-  form: ["action"],
-  button: ["formaction"],
-  input: ["formaction"],
-  iframe: ["src"],
-  frame: ["src"],
-};
-
-function loaded(tag: string, attrs: ReadonlyMap<string, string>): readonly string[] {
-  switch (tag) {
-    case "img":
-    case "source":
-      return ["src", "srcset"];
-    case "video":
-      return ["src", "poster"];
-    case "audio":
-    case "track":
-    case "embed":
-    case "script":
-      return ["src"];
-    case "input":
-      return (attrs.get("type") ?? "").toLowerCase() === "image" ? ["src"] : [];
-    case "object":
-      return ["data"];
-    case "image":
-      return ["href", "xlink:href"];
-    case "body":
-    case "table":
-    case "td":
-    case "th":
-      return ["background"];
-    case "link": {
-      const rel = (attrs.get("rel") ?? "").toLowerCase().split(/\s+/);
-      const loads = ["stylesheet", "icon", "apple-touch-icon", "preload", "modulepreload"];
-      return rel.some((r) => loads.includes(r)) ? ["href"] : [];
-    }
-    default:
-      return [];
-  }
-}
-
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === "#") {
-      const code =
-        name[1] === "x" || name[1] === "X"
-          ? Number.parseInt(name.slice(2), 16)
-          : Number.parseInt(name.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
 
 const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?|\s*\//g;
 const ATTRIBUTES = String.raw`(?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?|\s*/)*`;
@@ -135,8 +78,8 @@ export function pageReferences(html: string): PageReference[] {
       attrs.push({ name: a[1].toLowerCase(), raw, offset });
     }
     const byName = new Map(attrs.map((a) => [a.name, decodeEntities(a.raw)]));
-    const loads = loaded(tag, byName);
-    const links = LINKS[tag] ?? [];
+    const loads = loadedAttributes(tag, byName);
+    const links = LINK_ATTRIBUTES[tag] ?? [];
     for (const a of attrs) {
       const value = decodeEntities(a.raw);
       if (a.name === "style") {

@@ -1,16 +1,16 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { RouteStatusContext } from "../app/routeStatus.ts";
+import { BannerAdUnit } from "../adsdk/units.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { smallCatalogue, TIDES } from "../content/testing/small.ts";
+import { RouteStatusContext } from "../core/routeStatus.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { BannerSlot } from "./BannerSlot.tsx";
 import { BannerManager } from "./banner.ts";
 import { resetAdsForTests } from "./setup.ts";
-import { BannerAdUnit } from "./units.ts";
 
 /** Stands in for the browser's layout: the test says when the slot's width changes. */
 class FakeResizeObserver {
@@ -44,7 +44,7 @@ beforeEach(() => {
   setPlatform(fake);
   resetAdsForTests();
   FakeResizeObserver.all = [];
-  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  fake.observers.resize = FakeResizeObserver as unknown as typeof ResizeObserver;
   catalogue = new Catalogue(smallCatalogue());
 });
 

@@ -1,12 +1,12 @@
 import type { RefObject } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useWhenShown } from "../app/routeStatus.ts";
+import { BANNER_SIZE, loadBannerAd, mountBannerView } from "../adsdk/sdk.ts";
+import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { useWhenShown } from "../core/routeStatus.ts";
 import { platform } from "../platform/platform.ts";
 import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
 import { pickOne } from "./pick.ts";
-import { BANNER_SIZE, loadBannerAd, mountBannerView } from "./sdk.ts";
-import type { BannerAdUnit } from "./units.ts";
 import "./ads.css";
 
 /** The units a screen's banner is chosen from; none when it gets no banner. */
@@ -64,9 +64,10 @@ function useViewportBuilds(area: RefObject<HTMLElement | null>, active: boolean)
   const [builds, setBuilds] = useState(0);
   useEffect(() => {
     const element = area.current;
-    if (element === null || typeof ResizeObserver === "undefined") return;
+    const Observer = platform().observers.resize;
+    if (element === null || Observer === null) return;
     let width = 0;
-    const observer = new ResizeObserver((entries) => {
+    const observer = new Observer((entries) => {
       const next = entries[entries.length - 1]?.contentRect.width ?? 0;
       if (next === 0) return;
       if (width !== 0 && next !== width) setBuilds((n) => n + 1);

@@ -1,5 +1,5 @@
+import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { NavigationHook } from "../engagement/hooks.ts";
-import type { BannerAdUnit } from "./units.ts";
 
 export const BANNER_PLACEMENT = "adMobBanner";
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { InterstitialAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { InterstitialManager } from "./interstitial.ts";
 import { resetAdsForTests } from "./setup.ts";
-import { InterstitialAdUnit } from "./units.ts";
 
 let fake: FakePlatform;
 let manager: InterstitialManager;

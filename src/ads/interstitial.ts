@@ -1,9 +1,14 @@
+import {
+  disposeAd,
+  type InterstitialAd,
+  loadInterstitialAd,
+  showInterstitialAd,
+} from "../adsdk/sdk.ts";
+import type { InterstitialAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import type { NavigationHook } from "../engagement/hooks.ts";
 import { platform } from "../platform/platform.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
-import { disposeAd, type InterstitialAd, loadInterstitialAd, showInterstitialAd } from "./sdk.ts";
-import type { InterstitialAdUnit } from "./units.ts";
 
 export const INTERSTITIAL_PLACEMENT = "adMobInterstitial";
 

@@ -1,7 +1,7 @@
+import type { NativeAdUnit } from "../adsdk/units.ts";
 import type { ColorScheme } from "../content/theme.ts";
 import type { Color } from "../content/values.ts";
-import type { NativeAdOptions, NativeAdTextStyle } from "../platform/ports.ts";
-import type { NativeAdUnit } from "./units.ts";
+import type { NativeAdOptions, NativeAdTextStyle } from "../platform/ads/definitions.ts";
 
 export const NATIVE_PLACEMENT = "adMobNative";
 

@@ -1,15 +1,15 @@
 import type { VNode } from "preact";
 import { useContext, useMemo, useRef, useState } from "preact/hooks";
-import { AppContext } from "../app/context.ts";
-import { useWhenShown } from "../app/routeStatus.ts";
+import { guarded, guardedRemover } from "../adsdk/sdk.ts";
+import type { NativeAdUnit } from "../adsdk/units.ts";
 import type { DashboardConfig } from "../content/records.ts";
 import type { ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
+import { AppContext } from "../core/context.ts";
+import { useWhenShown } from "../core/routeStatus.ts";
 import { platform } from "../platform/platform.ts";
 import { NATIVE_PLACEMENT, NativeAdManager, nativeAdOptions } from "./native.ts";
 import { pickOne } from "./pick.ts";
-import { guarded, guardedRemover } from "./sdk.ts";
-import type { NativeAdUnit } from "./units.ts";
 import "./ads.css";
 
 /** Builds a unit's view with the slot's handlers. */

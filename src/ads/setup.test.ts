@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { type AppSettings, buildAppSettings } from "../app/settings.ts";
 import { setUpAdsAndAnalytics } from "../app/startup.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { CatalogueJson } from "../content/schema.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
+import { type AppSettings, buildAppSettings } from "../core/settings.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";

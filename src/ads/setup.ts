@@ -1,12 +1,12 @@
-import type { Navigator } from "../app/navigator.ts";
-import type { AppSettings } from "../app/settings.ts";
+import { resetAdSdkForTests } from "../adsdk/sdk.ts";
+import type { Navigator } from "../core/navigator.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { platform } from "../platform/platform.ts";
 import { BannerManager } from "./banner.ts";
 import { AdConsent } from "./consent.ts";
 import { InterstitialManager } from "./interstitial.ts";
 import { NativeAdManager } from "./native.ts";
-import { resetAdSdkForTests } from "./sdk.ts";
 
 /** The ad half of start-up: consent, then the managers in their order. */
 export function setUpAds(settings: AppSettings, interstitials: InterstitialManager): void {

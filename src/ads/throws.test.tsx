@@ -5,18 +5,6 @@ import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AppContext, type AppServices } from "../app/context.ts";
-import { Navigator } from "../app/navigator.ts";
-import { buildAppSettings } from "../app/settings.ts";
-import { Catalogue } from "../content/catalogue.ts";
-import type { DashboardConfig, ScreenConfig } from "../content/records.ts";
-import { HOME, smallCatalogue, TIDES } from "../content/testing/small.ts";
-import { setPlatform } from "../platform/platform.ts";
-import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { BannerSlot } from "./BannerSlot.tsx";
-import { BannerManager } from "./banner.ts";
-import { NativeAdManager } from "./native.ts";
-import { nativeAdSlot } from "./nativeSlot.tsx";
 import {
   type InterstitialAd,
   initializeAdSdkOnce,
@@ -24,9 +12,21 @@ import {
   loadInterstitialAd,
   mountBannerView,
   showInterstitialAd,
-} from "./sdk.ts";
+} from "../adsdk/sdk.ts";
+import { BannerAdUnit, NativeAdUnit } from "../adsdk/units.ts";
+import { Catalogue } from "../content/catalogue.ts";
+import type { DashboardConfig, ScreenConfig } from "../content/records.ts";
+import { HOME, smallCatalogue, TIDES } from "../content/testing/small.ts";
+import { AppContext, type AppServices } from "../core/context.ts";
+import { Navigator } from "../core/navigator.ts";
+import { buildAppSettings } from "../core/settings.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
+import { BannerSlot } from "./BannerSlot.tsx";
+import { BannerManager } from "./banner.ts";
+import { NativeAdManager } from "./native.ts";
+import { nativeAdSlot } from "./nativeSlot.tsx";
 import { letBackCloseFullScreenAds, resetAdsForTests } from "./setup.ts";
-import { BannerAdUnit, NativeAdUnit } from "./units.ts";
 
 let fake: FakePlatform;
 let catalogue: Catalogue;

@@ -1,11 +1,11 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, expect, test } from "vitest";
+import type { AppServices } from "../core/context.ts";
+import { Navigator } from "../core/navigator.ts";
+import { useRouteStatus } from "../core/routeStatus.ts";
 import { FakeClock, FakeTimers, MemoryHistory } from "../platform/testing/index.ts";
-import type { AppServices } from "./context.ts";
-import { Navigator } from "./navigator.ts";
 import { RootApp } from "./RootApp.tsx";
-import { useRouteStatus } from "./routeStatus.ts";
 
 afterEach(() => cleanup());
 

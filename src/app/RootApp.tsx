@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { useLayoutEffect, useMemo } from "preact/hooks";
+import { AppContext, type AppServices } from "../core/context.ts";
+import type { RouteEntry } from "../core/navigator.ts";
+import { RouteStatusContext } from "../core/routeStatus.ts";
 import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
-import { AppContext, type AppServices } from "./context.ts";
-import type { RouteEntry } from "./navigator.ts";
-import { RouteStatusContext } from "./routeStatus.ts";
 import type { RouteTable } from "./routes.tsx";
 
 export interface RootAppProps {

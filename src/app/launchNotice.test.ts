@@ -1,11 +1,11 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { Navigator } from "../core/navigator.ts";
+import { resetPreferencesForTests } from "../core/preferences.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { launchNoticeCheck } from "./launchNotice.ts";
-import { Navigator } from "./navigator.ts";
-import { resetPreferencesForTests } from "./preferences.ts";
-import type { AppSettings } from "./settings.ts";
 
 const NOTICE = { title: "Welcome", message: "Read this once.", button: "GOT IT" };
 const withNotice = { launchNotice: NOTICE } as AppSettings;

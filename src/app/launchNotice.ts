@@ -1,9 +1,9 @@
 import type { LaunchNotice } from "../content/catalogue.ts";
+import type { Navigator } from "../core/navigator.ts";
+import { KeyValueStore, PreferenceKeys } from "../core/preferences.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { platform } from "../platform/platform.ts";
 import { showDialog } from "../ui/Dialog.tsx";
-import type { Navigator } from "./navigator.ts";
-import { KeyValueStore, PreferenceKeys } from "./preferences.ts";
-import type { AppSettings } from "./settings.ts";
 
 /**
  * Shows the launch notice once per installation, when the catalogue has one:

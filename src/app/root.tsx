@@ -1,14 +1,14 @@
 import { render } from "preact";
 import { letBackCloseFullScreenAds } from "../ads/setup.ts";
+import { Navigator } from "../core/navigator.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { startRatePrompt } from "../engagement/ratePrompt.ts";
 import { platform } from "../platform/platform.ts";
 import { crashNavigatorObserver } from "../telemetry/navigationBreadcrumbs.ts";
 import { setDialogTheme } from "../ui/Dialog.tsx";
 import { launchNoticeCheck } from "./launchNotice.ts";
-import { Navigator } from "./navigator.ts";
 import { RootApp } from "./RootApp.tsx";
 import { buildRouteTable, initialRoute } from "./routes.tsx";
-import type { AppSettings } from "./settings.ts";
 
 export interface RunningApp {
   navigator: Navigator;
@@ -28,7 +28,7 @@ export function startRootApp(settings: AppSettings, container: Element): Running
   );
   navigator.observers.push(crashNavigatorObserver(p.crash));
   letBackCloseFullScreenAds(navigator);
-  if (typeof document !== "undefined") document.title = settings.title;
+  p.document.setTitle(settings.title);
   setDialogTheme(settings.theme);
   startRatePrompt(settings.rateApp);
   void launchNoticeCheck(settings, navigator);

@@ -1,10 +1,10 @@
 import { beforeEach, expect, test } from "vitest";
 import { Catalogue } from "../content/catalogue.ts";
 import { HOME, smallCatalogue } from "../content/testing/small.ts";
+import { buildAppSettings } from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
 import { buildRouteTable, initialRoute } from "./routes.tsx";
-import { buildAppSettings } from "./settings.ts";
 
 beforeEach(() => setPlatform(fakePlatform()));
 

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
+import type { AppSettings } from "../core/settings.ts";
+import { homeConfig } from "../core/settings.ts";
 import { screenFor } from "../screens/index.tsx";
-import type { AppSettings } from "./settings.ts";
-import { homeConfig } from "./settings.ts";
 import { SplashScreen } from "./splash.tsx";
 
 export const SPLASH_ROUTE = "/";

@@ -2,13 +2,13 @@ import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { Navigator } from "../core/navigator.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
-import { Navigator } from "./navigator.ts";
 import { RootApp } from "./RootApp.tsx";
-import type { AppSettings } from "./settings.ts";
 import { placeIndicator, SplashScreen } from "./splash.tsx";
 import { splashMarkup } from "./splashLayout.ts";
 

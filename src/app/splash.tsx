@@ -1,13 +1,14 @@
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { useNavigator } from "../core/context.ts";
 import { openAsOnlyRoute } from "../engagement/navigation.ts";
+import type { AppDocument } from "../platform/document/definitions.ts";
 import { platform } from "../platform/platform.ts";
-import type { Clock, TimerHandle, Timers } from "../platform/ports.ts";
+import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
 import type { StreamSubscription } from "../telemetry/stream.ts";
-import { useNavigator } from "./context.ts";
 import "./splash.css";
 import { alignedOffset, SPLASH_ELEMENT_ID, splashAlignment, splashMarkup } from "./splashLayout.ts";
 
@@ -56,19 +57,13 @@ export class SplashSchedule {
 /** The splash element the page was built with, or a new one in the same form. */
 export function takeOverSplashElement(
   splash: SplashSettings,
-  doc: Document = document,
+  page: AppDocument = platform().document,
 ): HTMLElement {
-  const existing = doc.getElementById(SPLASH_ELEMENT_ID);
-  if (existing !== null) return existing;
-  const holder = doc.createElement("div");
-  holder.innerHTML = splashMarkup(splash);
-  const created = holder.firstElementChild as HTMLElement;
-  doc.body.prepend(created);
-  return created;
+  return page.elementById(SPLASH_ELEMENT_ID) ?? page.prependToBody(splashMarkup(splash));
 }
 
-function removeSplashElement(doc: Document = document): void {
-  doc.getElementById(SPLASH_ELEMENT_ID)?.remove();
+function removeSplashElement(page: AppDocument = platform().document): void {
+  page.elementById(SPLASH_ELEMENT_ID)?.remove();
 }
 
 /** Puts the indicator exactly at its alignment; CSS without length division only gets close. */
@@ -92,7 +87,8 @@ function runSplash(splash: SplashSettings, handOver: () => void) {
   const place = () => placeIndicator(root, splash);
   place();
   // Rotation or any other change of the viewport moves the image point.
-  const resize = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
+  const Resize = p.observers.resize;
+  const resize = Resize !== null ? new Resize(place) : null;
   resize?.observe(root);
 
   let subscription: StreamSubscription | null = null;

@@ -3,11 +3,11 @@ import { BannerManager } from "../ads/banner.ts";
 import { InterstitialManager } from "../ads/interstitial.ts";
 import { resetAdsForTests } from "../ads/setup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
+import { resetPreferencesForTests } from "../core/preferences.ts";
 import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
-import { resetPreferencesForTests } from "./preferences.ts";
 import type { RunningApp } from "./root.tsx";
 import { startUp } from "./startup.ts";
 

@@ -3,14 +3,14 @@ import { InterstitialManager } from "../ads/interstitial.ts";
 import { setUpAds } from "../ads/setup.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { CatalogueJson } from "../content/schema.ts";
+import { readAnalyticsEnabled } from "../core/preferences.ts";
+import { type AppSettings, buildAppSettings } from "../core/settings.ts";
 import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
 import { platform } from "../platform/platform.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { beforeSendHook, configureCrashScope, releaseName } from "../telemetry/crash.ts";
 import { DeviceInfoCache } from "../telemetry/deviceInfo.ts";
-import { readAnalyticsEnabled } from "./preferences.ts";
 import type { RunningApp } from "./root.tsx";
-import { type AppSettings, buildAppSettings } from "./settings.ts";
 
 /** Errors nobody caught go to the crash client with their stack; the app keeps running. */
 export class GuardedZone {
@@ -46,7 +46,7 @@ export class GuardedZone {
 }
 
 export interface StartOptions {
-  /** Starts the root app (step 8); returns the running app. */
+  /** Starts the root app once ads, analytics and the screen hook are set up; returns the running app. */
   startRoot: (settings: AppSettings) => RunningApp;
 }
 
@@ -77,10 +77,9 @@ export function sendFlurryUserId(id: string): Promise<void> {
 
 export async function startUp(json: CatalogueJson, options: StartOptions): Promise<Started> {
   const p = platform();
-  // 1. The debug-print hook discards everything from here on.
+  // The debug-print hook discards everything from here on.
   p.debugPrint.setSink(() => {});
-  // 2. Nothing to bind on the web: the document is ready when this runs.
-  // 3.
+  // Nothing to bind on the web: the document is ready when this runs.
   const settings = buildAppSettings(new Catalogue(json));
   const started: Started = { settings, zone: new GuardedZone(), app: null };
   const zone = started.zone;
@@ -88,31 +87,30 @@ export async function startUp(json: CatalogueJson, options: StartOptions): Promi
   let runnerStarted = false;
   const appRunner = async () => {
     runnerStarted = true;
-    // 6. A failure here must not leave a blank screen: the app starts without ads.
+    // A failure here must not leave a blank screen: the app starts without ads.
     try {
       await setUpAdsAndAnalytics(settings);
     } catch (error) {
       zone.capture(error);
     }
-    // 7.
+    // The analytics hook joins the navigation hooks; its flag follows the stored switch once read.
     const hook = new AnalyticsScreenHook();
     NavigationHooks.instance.register(hook);
     readAnalyticsEnabled().then((enabled) => {
       hook.enabled = enabled;
     }, zone.capture);
-    // 8. Captured here, so the crash client's start still returns and the scope is set.
+    // Captured here, so the crash client's start still returns and the scope is set.
     try {
       started.app = options.startRoot(settings);
     } catch (error) {
       zone.capture(error);
     }
-    // 9.
     if (settings.flurryUserId !== null) {
       sendFlurryUserId(settings.flurryUserId).catch(zone.capture);
     }
   };
 
-  // 4-5.
+  // The crash client starts first and runs the rest inside its guard.
   await zone.run(async () => {
     await p.crash.init(
       {

@@ -711,6 +711,24 @@ const splash = doc(
   },
 );
 
+const POLICY_ORIGIN =
+  /^https:\/\/(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+const policyOrigins = (description: string) =>
+  doc(
+    z
+      .array(
+        z.string().regex(POLICY_ORIGIN, {
+          error: (iss) =>
+            `expected an https origin such as "https://api.example.com", found ${JSON.stringify(iss.input)}`,
+        }),
+      )
+      .optional(),
+    {
+      description: `${description} Each an https origin: a host (its first label may be "*") and maybe a port, no path.`,
+      example: ["https://api.example.com"],
+    },
+  );
+
 const settings = record("the settings", {
   title: doc(str(), { description: "The app's name.", example: "Rock Pool Guide" }),
   appVersion: doc(str(), { description: "Version shown on the About screen.", example: "2.0.0" }),
@@ -838,6 +856,18 @@ const settings = record("the settings", {
     {
       description: "Crash reports.",
       example: { userId: "325046", dsn: "" },
+    },
+  ),
+  contentPolicy: doc(
+    record("content-policy settings", {
+      connect: policyOrigins("Services the app and its pages may also connect to."),
+      images: policyOrigins("Hosts of outside pictures the pages may show."),
+      frames: policyOrigins("Hosts whose documents a page may show in a frame."),
+    }).optional(),
+    {
+      description:
+        "What the app's Content-Security-Policy allows beyond the app's own files and its services.",
+      example: { connect: ["https://api.example.com"] },
     },
   ),
 });

@@ -1,7 +1,7 @@
 // Builds the immutable records of one catalogue, each lazily and once, and
 // shares them: a reference by route always resolves to the same record.
-import { initializeAdSdkOnce } from "../ads/sdk.ts";
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../ads/units.ts";
+import { initializeAdSdkOnce } from "../adsdk/sdk.ts";
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../adsdk/units.ts";
 import { fontStyle } from "./fonts.ts";
 import {
   AboutAction,

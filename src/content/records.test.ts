@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { resetAdSdkForTests } from "../ads/sdk.ts";
-import { buildAppSettings } from "../app/settings.ts";
+import { resetAdSdkForTests } from "../adsdk/sdk.ts";
+import { buildAppSettings } from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";
-import { DashboardConfig } from "./records.ts";
+import { DashboardConfig, type ScreenEntry, screenOf } from "./records.ts";
 import { CRABS, HOME, SAFETY, SUB, smallCatalogue, TIDES } from "./testing/small.ts";
 
 let platform: ReturnType<typeof fakePlatform>;
@@ -198,5 +198,20 @@ describe("catalogue loading", () => {
     expect(settings.screens).toHaveLength(6);
     expect(settings.interstitialAdUnits[0].adUnitId).toBe("ca-app-pub-3940256099942544/1033173712");
     expect(Object.isFrozen(settings)).toBe(true);
+  });
+});
+
+describe("the screen of a route", () => {
+  const entry = (route: string) =>
+    ({ config: { route }, items: new Map() }) as unknown as ScreenEntry;
+
+  test("is the first listed under it, or none, per screen list", () => {
+    const [first, other, second] = [entry("/a"), entry("/b"), entry("/a")];
+    const source = { screens: [first, other, second] };
+    expect(screenOf(source, "/a")).toBe(first);
+    expect(screenOf(source, "/b")).toBe(other);
+    expect(screenOf(source, "/c")).toBeUndefined();
+    const reordered = { screens: [second, first] };
+    expect(screenOf(reordered, "/a")).toBe(second);
   });
 });

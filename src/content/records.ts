@@ -137,6 +137,22 @@ export interface ScreenSource {
   readonly screens: readonly ScreenEntry[];
 }
 
+const routeIndexes = new WeakMap<readonly ScreenEntry[], ReadonlyMap<string, ScreenEntry>>();
+
+/** The first screen listed under `route`; each screen list is indexed once, on first use. */
+export function screenOf(source: ScreenSource, route: string): ScreenEntry | undefined {
+  let index = routeIndexes.get(source.screens);
+  if (index === undefined) {
+    const byRoute = new Map<string, ScreenEntry>();
+    for (const entry of source.screens) {
+      if (!byRoute.has(entry.config.route)) byRoute.set(entry.config.route, entry);
+    }
+    routeIndexes.set(source.screens, byRoute);
+    index = byRoute;
+  }
+  return index.get(route);
+}
+
 export class DashboardConfig extends ScreenConfig {
   readonly kind = "dashboard" as const;
   readonly showAppBar: boolean;
@@ -174,8 +190,7 @@ export class DashboardConfig extends ScreenConfig {
   }
 
   resolveLink(link: NavigationLink, settings: ScreenSource): DashboardItem | undefined {
-    const entry = settings.screens.find((e) => e.config.route === link.route);
-    return entry?.items.get(link.itemKey);
+    return screenOf(settings, link.route)?.items.get(link.itemKey);
   }
 }
 
@@ -236,25 +251,12 @@ export interface TileFields {
   readonly iconStyle: IconStyle;
 }
 
-export interface TileActions {
-  openScreen(target: ScreenConfig): void;
-  openExternalUrl(url: string): void;
-}
-
-export interface DashboardTile extends TileFields {
-  readonly onTap: (() => void) | null;
-}
-
 export class DashboardButton {
   readonly kind = "dashboardButton" as const;
   constructor(
     readonly tile: TileFields,
     readonly target: ScreenConfig,
   ) {}
-
-  toTile(actions: TileActions): DashboardTile {
-    return { ...this.tile, onTap: () => actions.openScreen(this.target) };
-  }
 }
 
 export class LinkCard {
@@ -266,15 +268,6 @@ export class LinkCard {
     readonly url: string,
   ) {
     this.span = { columns: tile.columnSpan, rows: tile.rowSpan };
-  }
-
-  toTile(actions: TileActions): DashboardTile {
-    return {
-      ...this.tile,
-      columnSpan: this.span.columns,
-      rowSpan: this.span.rows,
-      onTap: () => actions.openExternalUrl(this.url),
-    };
   }
 }
 
@@ -306,8 +299,7 @@ export class ScreenEntry<C extends AnyScreenConfig = AnyScreenConfig> {
 
   /** Builds from the configuration currently listed under this entry's route. */
   build(settings: ScreenSource): ScreenBuild {
-    const current =
-      settings.screens.find((entry) => entry.config.route === this.config.route) ?? this;
+    const current = screenOf(settings, this.config.route) ?? this;
     return { kind: current.config.kind, config: current.config } as ScreenBuild;
   }
 }

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildAppSettings } from "../app/settings.ts";
+import { buildAppSettings } from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";

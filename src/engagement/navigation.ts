@@ -1,5 +1,5 @@
-import type { Navigator } from "../app/navigator.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import type { Navigator } from "../core/navigator.ts";
 import { NavigationHooks } from "./hooks.ts";
 
 /** The hooks first, then a push of the target's route. Not awaited by callers. */

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { Navigator } from "../app/navigator.ts";
-import { resetPreferencesForTests } from "../app/preferences.ts";
 import type { RatePromptSettings } from "../content/catalogue.ts";
+import { Navigator } from "../core/navigator.ts";
+import { resetPreferencesForTests } from "../core/preferences.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { RatePrompt, showRatePromptIfDue, startRatePrompt } from "./ratePrompt.ts";

@@ -1,6 +1,6 @@
-import type { Navigator } from "../app/navigator.ts";
-import { KeyValueStore } from "../app/preferences.ts";
 import type { RatePromptSettings } from "../content/catalogue.ts";
+import type { Navigator } from "../core/navigator.ts";
+import { KeyValueStore } from "../core/preferences.ts";
 import { platform } from "../platform/platform.ts";
 import { ratingConfigFor } from "./rating/config.ts";
 import { channelNativeReview } from "./rating/nativeReview.ts";

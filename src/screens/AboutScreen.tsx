@@ -1,9 +1,10 @@
 import { useEffect, useRef } from "preact/hooks";
-import { useSettings } from "../app/context.ts";
 import type { AboutConfig } from "../content/records.ts";
+import { useSettings } from "../core/context.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import "./about.css";
+import { platform } from "../platform/platform.ts";
 
 /**
  * Sizes the always-shown scroll thumb: re-measured when the view or its
@@ -16,7 +17,8 @@ function useScrollThumb(
   useEffect(() => {
     const el = scroll.current;
     const box = host.current;
-    if (el === null || box === null || typeof ResizeObserver === "undefined") return;
+    const Observer = platform().observers.resize;
+    if (el === null || box === null || Observer === null) return;
     const measure = () => {
       const view = el.clientHeight;
       const content = el.scrollHeight;
@@ -27,7 +29,7 @@ function useScrollThumb(
       box.style.setProperty("--thumb-size", `${thumb}px`);
       box.style.setProperty("--thumb-travel", `${view - thumb}px`);
     };
-    const observer = new ResizeObserver(measure);
+    const observer = new Observer(measure);
     observer.observe(el);
     if (el.firstElementChild !== null) observer.observe(el.firstElementChild);
     return () => observer.disconnect();

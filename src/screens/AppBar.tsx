@@ -1,9 +1,9 @@
 // The two app bars share one toolbar: leading control, title and actions.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useNavigator } from "../app/context.ts";
-import type { Layer, Navigator } from "../app/navigator.ts";
-import { useRouteStatus } from "../app/routeStatus.ts";
 import type { ScreenAction, ScreenConfig } from "../content/records.ts";
+import { useNavigator } from "../core/context.ts";
+import type { Layer, Navigator } from "../core/navigator.ts";
+import { useRouteStatus } from "../core/routeStatus.ts";
 import type { DrawerController } from "./Drawer.tsx";
 import { FrameIcon, ICON_BACK, ICON_INFO, ICON_MENU, ICON_MORE, ICON_SEARCH } from "./icons.tsx";
 import { type ScreenSearch, SearchOverlay } from "./search/seam.ts";

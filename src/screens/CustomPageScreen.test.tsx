@@ -2,9 +2,9 @@ import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppContext } from "../app/context.ts";
-import { Navigator } from "../app/navigator.ts";
-import { RouteStatusContext } from "../app/routeStatus.ts";
+import { AppContext } from "../core/context.ts";
+import { Navigator } from "../core/navigator.ts";
+import { RouteStatusContext } from "../core/routeStatus.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
@@ -65,7 +65,12 @@ async function show() {
     act(() => {
       window.dispatchEvent(
         new MessageEvent("message", {
-          data: { channel: CHANNEL, ...message },
+          // With the key the app wrote for the page's guard.
+          data: {
+            channel: CHANNEL,
+            key: /data-tarnic-key="([^"]*)"/.exec(frame().srcdoc)?.[1],
+            ...message,
+          },
           source: frame().contentWindow as never,
         }),
       );
@@ -74,7 +79,16 @@ async function show() {
 }
 
 let id = 1;
-const link = (text: string) => ({ type: "navigate", id: id++, how: "link", text, url: null });
+/** A link the user taps: each one a gesture of its own. */
+const link = (text: string) => ({
+  type: "navigate",
+  id: id,
+  how: "link",
+  text,
+  url: null,
+  active: true,
+  gesture: id++,
+});
 
 describe("CustomPageScreen", () => {
   it("shows the page's local file in a sandboxed frame, shown once the page says hello", async () => {

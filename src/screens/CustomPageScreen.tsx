@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { useNavigator, useSettings } from "../app/context.ts";
-import { useRouteStatus } from "../app/routeStatus.ts";
-import type { CustomPageConfig } from "../content/records.ts";
+import { type CustomPageConfig, screenOf } from "../content/records.ts";
+import { useNavigator, useSettings } from "../core/context.ts";
+import { useRouteStatus } from "../core/routeStatus.ts";
 import { openScreen } from "../engagement/navigation.ts";
 import { platform } from "../platform/platform.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
@@ -33,14 +33,18 @@ function PageView({ config }: { config: CustomPageConfig }) {
     const http = platform().http.createClient();
     return new WebViewController(
       {
-        base: new URL(document.baseURI),
+        base: new URL(platform().document.baseUri),
         timers: platform().timers,
         // Through the app's offline copy, where there is one.
         load: (url) => pagePrefetcher().take(url) ?? http.get(url),
         openLayer: (onPop) => navigator.openLayer(onPop),
+        skipFrameEntry: () => navigator.skipFrameEntry(),
+        newKey: () => platform().random.secret(),
+        historyLength: () => platform().history.length,
+        log: (message) => platform().console.log(message),
         openInternal: (route) => {
           // Exactly that route, or nothing; the page stays either way.
-          const entry = settings.screens.find((e) => e.config.route === route);
+          const entry = screenOf(settings, route);
           if (entry !== undefined) void openScreen(navigator, entry.config);
         },
         // Not awaited: a failure goes to the uncaught-error handling.

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppContext } from "../app/context.ts";
-import { Navigator } from "../app/navigator.ts";
 import { RootApp } from "../app/RootApp.tsx";
-import type { AppSettings } from "../app/settings.ts";
 import type { DashboardConfig, DashboardItem, ScreenConfig } from "../content/records.ts";
+import { AppContext } from "../core/context.ts";
+import { Navigator } from "../core/navigator.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
@@ -70,7 +70,7 @@ beforeEach(() => {
   adsBoundToFail = false;
   launched.length = 0;
   TestObserver.all = [];
-  vi.stubGlobal("IntersectionObserver", TestObserver);
+  fake.observers.intersection = TestObserver as unknown as typeof IntersectionObserver;
 });
 afterEach(() => {
   cleanup();

@@ -1,17 +1,17 @@
 import type { CSSProperties } from "preact";
 import { useCallback, useContext, useMemo, useRef, useState } from "preact/hooks";
 import { nativeAdBoundToFail } from "../ads/nativeSlot.tsx";
-import { useNavigator, useSettings } from "../app/context.ts";
 import type {
   DashboardButton,
   DashboardConfig,
   DashboardItem,
   LinkCard,
-  TileActions,
+  ScreenConfig,
 } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
+import { useNavigator, useSettings } from "../core/context.ts";
 import { openScreen } from "../engagement/navigation.ts";
-import { DashboardCard } from "./grid/DashboardCard.tsx";
+import { DashboardCard, type DashboardTile } from "./grid/DashboardCard.tsx";
 import { copyItems, type GridEntry, removeFirstOccurrence, spanOf } from "./grid/items.ts";
 import { firstFrameTiles, useBuiltTiles } from "./grid/lazy.ts";
 import { NativeAdCardView } from "./grid/NativeAdCardView.tsx";
@@ -121,6 +121,28 @@ function GridTile({
   );
 }
 
+/** What a card's tap can do. */
+interface TileActions {
+  openScreen(target: ScreenConfig): void;
+  openExternalUrl(url: string): void;
+}
+
+/** The card of a button or a link, with its tap. */
+function tileOf(item: DashboardButton | LinkCard, actions: TileActions): DashboardTile {
+  switch (item.kind) {
+    case "dashboardButton":
+      return { ...item.tile, onTap: () => actions.openScreen(item.target) };
+    case "linkCard":
+      // A link card's tile takes the link card's own copy of the span.
+      return {
+        ...item.tile,
+        columnSpan: item.span.columns,
+        rowSpan: item.span.rows,
+        onTap: () => actions.openExternalUrl(item.url),
+      };
+  }
+}
+
 function Card({
   item,
   actions,
@@ -131,7 +153,7 @@ function Card({
   theme: AppTheme;
 }) {
   const tile = useMemo(
-    () => (item.kind === "nativeAdCard" ? null : item.toTile(actions)),
+    () => (item.kind === "nativeAdCard" ? null : tileOf(item, actions)),
     [item, actions],
   );
   if (item.kind === "nativeAdCard") return <NativeAdCardView card={item} />;

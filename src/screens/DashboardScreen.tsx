@@ -1,7 +1,8 @@
 // A dashboard's frame: the bare grid, or an app bar that scrolls away with it.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useSettings } from "../app/context.ts";
 import type { DashboardConfig, DashboardItem } from "../content/records.ts";
+import { useSettings } from "../core/context.ts";
+import { platform } from "../platform/platform.ts";
 import { DashboardAppBar } from "./AppBar.tsx";
 import { DashboardGrid } from "./DashboardGrid.tsx";
 import { FrameShell, type ScreenState, useScreenState } from "./ScreenFrame.tsx";
@@ -16,8 +17,9 @@ function useScrolledUnder(
   useEffect(() => {
     const root = scroller.current;
     const target = sentinel.current;
-    if (root === null || target === null || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
+    const Observer = platform().observers.intersection;
+    if (root === null || target === null || Observer === null) return;
+    const observer = new Observer(
       (entries) => setScrolled(!entries[entries.length - 1].isIntersecting),
       { root },
     );

@@ -4,14 +4,15 @@
 import { type Signal, signal } from "@preact/signals";
 import type { RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { useNavigator } from "../app/context.ts";
-import type { Layer, Navigator } from "../app/navigator.ts";
 import type { DrawerConfig } from "../content/records.ts";
 import { type AppTheme, buildDrawerTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
+import { useNavigator } from "../core/context.ts";
+import type { Layer, Navigator } from "../core/navigator.ts";
 import { openFromDrawer } from "../engagement/navigation.ts";
 import { CatalogueIcon, FrameIcon, ICON_INFO } from "./icons.tsx";
 import "./drawer.css";
+import { platform } from "../platform/platform.ts";
 
 /** Open state of one screen's drawer; the open drawer holds a navigator layer. */
 export class DrawerController {
@@ -83,9 +84,10 @@ function useDrawerDrag(
     // Known without a layout: reading it in a pointerdown would force one
     // (a card's ink has just been added by then).
     let width = Number.POSITIVE_INFINITY;
+    const Observer = platform().observers.resize;
     const sizes =
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver((entries) => {
+      Observer !== null
+        ? new Observer((entries) => {
             width = entries[entries.length - 1]!.borderBoxSize?.[0]?.inlineSize ?? width;
           })
         : null;
@@ -159,7 +161,8 @@ function useDrawerDrag(
       // A touch far from both edges cannot start a drag, and is let go
       // without forcing a layout (a card's tap).
       if (!open && e.clientX > EDGE_SLACK && e.clientX < width - EDGE_SLACK) return;
-      sign = getComputedStyle(rootEl).direction === "rtl" ? -1 : 1;
+      const style = rootEl.ownerDocument.defaultView?.getComputedStyle(rootEl);
+      sign = style?.direction === "rtl" ? -1 : 1;
       if (!open) {
         const rect = rootEl.getBoundingClientRect();
         const fromEdge = sign > 0 ? e.clientX - rect.left : rect.right - e.clientX;

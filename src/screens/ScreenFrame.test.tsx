@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AppContext } from "../app/context.ts";
 import type { ActionJson } from "../content/schema.ts";
 import { CRABS, HOME, SUB, TIDES } from "../content/testing/small.ts";
+import { AppContext } from "../core/context.ts";
 import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import { loadSearchUi, type ScreenSearch, useScreenSearch } from "./search/seam.ts";

@@ -3,11 +3,11 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { BannerSlot } from "../ads/BannerSlot.tsx";
-import { useNavigator, useSettings } from "../app/context.ts";
-import { useRouteStatus } from "../app/routeStatus.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
+import { useNavigator, useSettings } from "../core/context.ts";
+import { useRouteStatus } from "../core/routeStatus.ts";
 import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
 import { platform } from "../platform/platform.ts";
 import { FrameAppBar } from "./AppBar.tsx";

@@ -2,9 +2,9 @@ import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import type { AppServices } from "../app/context.ts";
-import { Navigator } from "../app/navigator.ts";
 import { RootApp } from "../app/RootApp.tsx";
+import type { AppServices } from "../core/context.ts";
+import { Navigator } from "../core/navigator.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 

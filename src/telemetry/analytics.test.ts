@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../platform/http/definitions.ts";
 import { setPlatform } from "../platform/platform.ts";
-import type { HttpResponse } from "../platform/ports.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import {
   AnalyticsClient,
@@ -575,7 +575,9 @@ describe("impression reports", () => {
     ["the request fails", () => {}, /^Report failed: Error: no network$/],
     [
       "WebCrypto is unavailable",
-      () => vi.stubGlobal("crypto", {}),
+      () => {
+        fake.signing.unavailable = true;
+      },
       /^Report failed: Error: HMAC-SHA1 is unavailable/,
     ],
   ])("prints the failure when %s and does not throw", async (_, arrange, line) => {
@@ -602,7 +604,7 @@ describe("the signing key", () => {
       await client.reportImpression();
       fake.timers.advance(THIRTY_MINUTES);
     }
-    vi.stubGlobal("crypto", {});
+    fake.signing.unavailable = true;
     await client.reportImpression();
 
     expect(fake.consoleLines.some((line) => line.startsWith("Report url -> "))).toBe(true);

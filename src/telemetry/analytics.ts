@@ -1,14 +1,10 @@
+import type { Http, HttpClient } from "../platform/http/definitions.ts";
+import type { LifecycleState } from "../platform/lifecycle/definitions.ts";
+import type { ConsoleLog } from "../platform/log/definitions.ts";
 import { platform } from "../platform/platform.ts";
-import type {
-  Clock,
-  ConsoleLog,
-  Http,
-  HttpClient,
-  LifecycleState,
-  RandomSource,
-  TimerHandle,
-  Timers,
-} from "../platform/ports.ts";
+import type { RandomSource } from "../platform/random/definitions.ts";
+import type { HmacSigner } from "../platform/signing/definitions.ts";
+import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
 import { signEvent } from "./signature.ts";
 import { SingleListenerStream } from "./stream.ts";
 
@@ -48,6 +44,7 @@ interface Ports {
   random: RandomSource;
   console: ConsoleLog;
   http: Http;
+  signing: HmacSigner;
 }
 
 let current: AnalyticsClient | null = null;
@@ -75,6 +72,7 @@ export class AnalyticsClient {
       random: p.random,
       console: p.console,
       http: p.http,
+      signing: p.signing,
     });
     current = client;
     client.unsubscribe = p.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
@@ -159,6 +157,7 @@ export class AnalyticsClient {
       const time = this.timeText();
       const { appKey } = this.settings;
       const signature = await signEvent(
+        this.ports.signing,
         this.settings.signingKey,
         `${appKey}:${time}:${AD_NETWORK}:${IMPRESSION_EVENT}`,
       );

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { AppSettings } from "../app/settings.ts";
-import type { CrashEvent } from "../platform/ports.ts";
+import type { AppSettings } from "../core/settings.ts";
+import type { CrashEvent } from "../platform/crash/definitions.ts";
 import { beforeSendHook, configureCrashScope, releaseName } from "./crash.ts";
 
 describe("releaseName", () => {

@@ -1,5 +1,5 @@
-import type { AppSettings } from "../app/settings.ts";
-import type { CrashEvent, CrashScope } from "../platform/ports.ts";
+import type { AppSettings } from "../core/settings.ts";
+import type { CrashEvent, CrashScope } from "../platform/crash/definitions.ts";
 
 /** appId + "+" + appVersion + "+" + versionCode + "@" + builderVersion. */
 export function releaseName(

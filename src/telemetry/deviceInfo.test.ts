@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import type { AndroidDeviceInfo, DeviceInfoService } from "../platform/device/definitions.ts";
 import { setPlatform } from "../platform/platform.ts";
-import type { AndroidDeviceInfo, DeviceInfoService } from "../platform/ports.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { DeviceInfoCache } from "./deviceInfo.ts";
 

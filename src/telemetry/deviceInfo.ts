@@ -1,5 +1,5 @@
+import type { AndroidDeviceInfo, DeviceInfoService } from "../platform/device/definitions.ts";
 import { platform } from "../platform/platform.ts";
-import type { AndroidDeviceInfo, DeviceInfoService } from "../platform/ports.ts";
 
 /** The Android device information, read from the platform at most once. */
 export class DeviceInfoCache {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { resetAdSdkForTests } from "../ads/sdk.ts";
-import { resetPreferencesForTests } from "../app/preferences.ts";
+import { resetAdSdkForTests } from "../adsdk/sdk.ts";
 import type { RunningApp } from "../app/root.tsx";
 import { startUp } from "../app/startup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
+import { resetPreferencesForTests } from "../core/preferences.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
+import { WebMethodChannels } from "../platform/channels/web.ts";
+import { webFlurryChannel } from "../platform/channels/web-flurry.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { WebMethodChannels } from "../platform/web/channels.ts";
-import { webFlurryChannel } from "../platform/web/flurry.ts";
 import { AnalyticsClient } from "./analytics.ts";
 
 let platform: FakePlatform;

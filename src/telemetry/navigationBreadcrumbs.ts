@@ -1,5 +1,5 @@
-import type { NavigatorObserver } from "../app/navigator.ts";
-import type { CrashClient } from "../platform/ports.ts";
+import type { NavigatorObserver } from "../core/navigator.ts";
+import type { CrashClient } from "../platform/crash/definitions.ts";
 
 /** Records every push, pop and replace as a navigation breadcrumb. */
 export function crashNavigatorObserver(crash: CrashClient): NavigatorObserver {

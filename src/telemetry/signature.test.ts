@@ -1,5 +1,6 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { webHmacSigner } from "../platform/signing/web.ts";
 import { base64Url, signEvent } from "./signature.ts";
 
 function independentSignature(key: string | Buffer, text: string): string {
@@ -18,14 +19,14 @@ describe("signEvent", () => {
     ["12345678", "Grüße, 世界 — ünïcödé"],
     ["cafebabe", "a".repeat(200)],
   ])("matches an independent HMAC-SHA1 for key %s", async (key, text) => {
-    const signature = await signEvent(key, text);
+    const signature = await signEvent(webHmacSigner, key, text);
     expect(signature).toBe(independentSignature(key, text));
     expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
   });
 
   it("keys with the text of the signing key, not its hex-decoded bytes", async () => {
     const text = "k:1700000000000:admob:i";
-    const signature = await signEvent("a1b2c3d4", text);
+    const signature = await signEvent(webHmacSigner, "a1b2c3d4", text);
     expect(signature).not.toBe(independentSignature(Buffer.from("a1b2c3d4", "hex"), text));
   });
 });

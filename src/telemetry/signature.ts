@@ -1,3 +1,5 @@
+import type { HmacSigner } from "../platform/signing/definitions.ts";
+
 const utf8 = new TextEncoder();
 
 /**
@@ -5,20 +7,12 @@ const utf8 = new TextEncoder();
  * of `signingKey` (never hex-decoded), as unpadded base64url, lower-cased.
  * Always 27 characters of [a-z0-9_-].
  */
-export async function signEvent(signingKey: string, text: string): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  // WebCrypto exists only in secure contexts (https, localhost).
-  if (subtle === undefined) {
-    throw new Error("HMAC-SHA1 is unavailable: WebCrypto needs a secure context");
-  }
-  const key = await subtle.importKey(
-    "raw",
-    utf8.encode(signingKey),
-    { name: "HMAC", hash: "SHA-1" },
-    false,
-    ["sign"],
-  );
-  const mac = new Uint8Array(await subtle.sign("HMAC", key, utf8.encode(text)));
+export async function signEvent(
+  signer: HmacSigner,
+  signingKey: string,
+  text: string,
+): Promise<string> {
+  const mac = await signer.sha1(utf8.encode(signingKey), utf8.encode(text));
   return encodeURIComponent(base64Url(mac)).toLowerCase();
 }
 

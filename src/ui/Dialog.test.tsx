@@ -1,11 +1,12 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, test, vi } from "vitest";
-import { Navigator } from "../app/navigator.ts";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Catalogue } from "../content/catalogue.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
 import { buildAppTheme, type ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
-import { FakeClock, FakeTimers, MemoryHistory } from "../platform/testing/index.ts";
+import { Navigator } from "../core/navigator.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { FakeClock, FakeTimers, fakePlatform, MemoryHistory } from "../platform/testing/index.ts";
 import {
   contrastRatio,
   type DialogHandle,
@@ -41,6 +42,8 @@ function setUp() {
   });
   return { history, navigator, dialog, onDismiss, pressed };
 }
+
+beforeEach(() => setPlatform(fakePlatform()));
 
 afterEach(() => {
   for (const host of document.querySelectorAll(".dialog-host")) host.remove();

@@ -2,10 +2,11 @@
 // stays inside, Escape and the system back dismiss it, and its title names it.
 import { type ComponentChildren, render } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import type { Layer, Navigator } from "../app/navigator.ts";
 import type { AppTheme, ColorScheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
 import { type Color, cssColor } from "../content/values.ts";
+import type { Layer, Navigator } from "../core/navigator.ts";
+import { platform } from "../platform/platform.ts";
 import "./dialog.css";
 
 export interface DialogButton {
@@ -216,11 +217,11 @@ function dialogStyle(theme: AppTheme): string {
  * handing over) it stays open over the new screen.
  */
 export function showDialog(navigator: Navigator | null, options: ShowDialogOptions): DialogHandle {
-  const host = document.createElement("div");
+  const place = platform().dialogs.open();
+  const host = place.element;
   host.className = "dialog-host";
   const theme = options.theme ?? appTheme;
   if (theme !== null) host.setAttribute("style", dialogStyle(theme));
-  document.body.appendChild(host);
 
   let open = true;
   let layer: Layer | null = null;
@@ -236,7 +237,7 @@ export function showDialog(navigator: Navigator | null, options: ShowDialogOptio
     layer = null;
     mine?.close();
     render(null, host);
-    host.remove();
+    place.remove();
     settle();
     if (dismissed) options.onDismiss?.();
   };

@@ -1,5 +1,7 @@
-import type { Navigator } from "../../app/navigator.ts";
-import type { Clock, DevicePlatform, UrlLauncher } from "../../platform/ports.ts";
+import type { Navigator } from "../../core/navigator.ts";
+import type { DevicePlatform } from "../../platform/device/definitions.ts";
+import type { UrlLauncher } from "../../platform/launcher/definitions.ts";
+import type { Clock } from "../../platform/time/definitions.ts";
 import { type DialogHandle, showDialog } from "../../ui/Dialog.tsx";
 import {
   type RatingCondition,

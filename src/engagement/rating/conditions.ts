@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/ports.ts";
+import type { Clock } from "../../platform/time/definitions.ts";
 import { DAY_MS, type RatingConfig } from "./config.ts";
 
 /** What happens to the prompt; every condition sees each one. */

@@ -1,5 +1,5 @@
-import { PreferenceKeys } from "../../app/preferences.ts";
 import type { RatePromptSettings } from "../../content/catalogue.ts";
+import { PreferenceKeys } from "../../core/preferences.ts";
 
 export const DAY_MS = 86_400_000;
 

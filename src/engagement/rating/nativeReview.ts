@@ -1,4 +1,4 @@
-import type { MethodChannels } from "../../platform/ports.ts";
+import type { MethodChannels } from "../../platform/channels/definitions.ts";
 
 /** The platform's own in-app review dialog. */
 export interface NativeReviewPort {

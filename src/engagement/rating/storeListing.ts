@@ -1,4 +1,4 @@
-import type { DevicePlatform } from "../../platform/ports.ts";
+import type { DevicePlatform } from "../../platform/device/definitions.ts";
 import type { RatingConfig } from "./config.ts";
 
 /**

@@ -1,9 +1,14 @@
 import type { TargetedPointerEvent } from "preact";
-import type { DashboardTile } from "../../content/records.ts";
+import type { TileFields } from "../../content/records.ts";
 import type { AppTheme } from "../../content/theme.ts";
 import { cssColor } from "../../content/values.ts";
 import { usePictureAllowed } from "./aheadPictures.ts";
 import { cardBoxCss, textCss, themeTextStyle } from "./cardStyle.ts";
+
+/** A card's fields and what a tap on it does; null: nothing. */
+export interface DashboardTile extends TileFields {
+  readonly onTap: (() => void) | null;
+}
 
 /** Starts an ink splash where the pointer went down; it removes itself when done. */
 function splash(event: TargetedPointerEvent<HTMLElement>): void {

@@ -4,10 +4,10 @@
 // reported as slow or metered (a screen's pictures then come when it is shown).
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useRouteStatus } from "../../app/routeStatus.ts";
-import type { LinkQuality } from "../../platform/link.ts";
+import { useRouteStatus } from "../../core/routeStatus.ts";
+import type { LinkQuality } from "../../platform/link/definitions.ts";
 import { type Platform, platform } from "../../platform/platform.ts";
-import type { Timers } from "../../platform/ports.ts";
+import type { Timers } from "../../platform/time/definitions.ts";
 
 /** Longest the pictures ahead wait for a shown picture that never finishes, ms. */
 export const AHEAD_PICTURES_CAP_MS = 5_000;

@@ -1,5 +1,5 @@
 // Records for screen tests, built directly rather than from a catalogue.
-import type { AppSettings } from "../../app/settings.ts";
+
 import {
   AboutConfig,
   type AnyScreenConfig,
@@ -14,6 +14,7 @@ import {
   type TileFields,
 } from "../../content/records.ts";
 import { buildAppTheme, type ColorScheme } from "../../content/theme.ts";
+import type { AppSettings } from "../../core/settings.ts";
 
 export const scheme: ColorScheme = {
   primary: 0xff206150,

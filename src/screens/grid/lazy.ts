@@ -2,6 +2,7 @@
 // visible part of the scrolling box; empty tiles are cheap placeholders.
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { platform } from "../../platform/platform.ts";
 import type { GridEntry } from "./items.ts";
 import type { GridPlacement } from "./placement.ts";
 
@@ -47,8 +48,8 @@ export function useBuiltTiles(
     const root = canvas.current;
     if (root === null) return;
     const tiles = Array.from(root.children) as HTMLElement[];
-    const Observer = globalThis.IntersectionObserver;
-    if (Observer === undefined) {
+    const Observer = platform().observers.intersection;
+    if (Observer === null) {
       // Without the observer every card is built at once.
       setBuilt(new Set(tiles.map((tile) => Number(tile.dataset.entry))));
       return;

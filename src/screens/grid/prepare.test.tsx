@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppContext } from "../../app/context.ts";
-import { Navigator } from "../../app/navigator.ts";
-import { RouteStatusContext } from "../../app/routeStatus.ts";
+import { AppContext } from "../../core/context.ts";
+import { Navigator } from "../../core/navigator.ts";
+import { RouteStatusContext } from "../../core/routeStatus.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../../platform/testing/index.ts";
 import { aboutScreen, button, dashboard, linkCard, page, settingsWith } from "./fixtures.ts";

@@ -2,9 +2,9 @@
 // browser is quiet: the screens are built ahead, hidden, and the pages they
 // show are fetched, so that a tap only has to show what is already there.
 import { useEffect } from "preact/hooks";
-import { useNavigator } from "../../app/context.ts";
-import { useRouteStatus } from "../../app/routeStatus.ts";
 import { CustomPageConfig } from "../../content/records.ts";
+import { useNavigator } from "../../core/context.ts";
+import { useRouteStatus } from "../../core/routeStatus.ts";
 import { platform } from "../../platform/platform.ts";
 import { pagePrefetcher } from "../webview/prefetch.ts";
 import { aheadPictures } from "./aheadPictures.ts";
@@ -56,7 +56,7 @@ export function PreparedTargets({ targets }: { targets: GridTargets }): null {
   useEffect(() => {
     if (!active) return;
     const timers = platform().timers;
-    const base = document.baseURI;
+    const base = platform().document.baseUri;
     const steps: Array<() => void> = targets.pages.map(
       (path) => () => pagePrefetcher().prefetch(new URL(path, base).href),
     );

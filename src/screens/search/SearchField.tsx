@@ -3,9 +3,9 @@
 import { effect } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { FrameIcon, ICON_BACK, ICON_SEARCH } from "../icons.tsx";
-import type { ScreenSearch } from "./seam.ts";
+import type { SearchState } from "./state.ts";
 
-export function SearchField({ search }: { search: ScreenSearch }) {
+export function SearchField({ search }: { search: SearchState }) {
   const input = useRef<HTMLInputElement>(null);
   const { bar, onSearchChanged } = search;
 

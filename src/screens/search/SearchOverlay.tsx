@@ -3,7 +3,7 @@
 import { effect } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { SearchField } from "./SearchField.tsx";
-import type { SearchOverlayProps } from "./seam.ts";
+import type { SearchOverlayProps } from "./state.ts";
 import "./search.css";
 
 export function SearchBar({ search, height }: SearchOverlayProps) {

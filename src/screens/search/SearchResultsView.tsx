@@ -1,9 +1,9 @@
 // The results layer: the matching screens by title, or "No matches found".
 import { useRef } from "preact/hooks";
-import { useNavigator } from "../../app/context.ts";
 import type { AnyScreenConfig } from "../../content/records.ts";
+import { useNavigator } from "../../core/context.ts";
 import { openScreen } from "../../engagement/navigation.ts";
-import type { SearchResultsViewProps } from "./seam.ts";
+import type { SearchResultsViewProps } from "./state.ts";
 import "./search.css";
 
 function announcement(count: number): string {

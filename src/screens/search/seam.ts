@@ -6,94 +6,32 @@
 // search engine come in one module, loaded on the first open (or soon after
 // start when some screen has keywords); until then a frame carries only the
 // state holders below.
-import { effect, type ReadonlySignal, signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
 import { type ComponentChild, createContext, h } from "preact";
 import { useContext, useEffect } from "preact/hooks";
-import { useNavigator } from "../../app/context.ts";
-import type { Layer } from "../../app/navigator.ts";
 import type { AnyScreenConfig } from "../../content/records.ts";
+import { useNavigator } from "../../core/context.ts";
+import type { Layer } from "../../core/navigator.ts";
 import { platform } from "../../platform/platform.ts";
+import {
+  SearchBarHolder,
+  type SearchOverlayProps,
+  SearchResultsHolder,
+  type SearchResultsViewProps,
+  type SearchState,
+} from "./state.ts";
 
-/** The search field's keyboard focus, handed from state to state. */
-export class SearchFocus {
-  private element: HTMLElement | null = null;
-
-  /** The field registers itself here while it is mounted. */
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  request(): void {
-    // Not scrolled into view: the field may still be sliding in.
-    this.element?.focus({ preventScroll: true });
-  }
-
-  unfocus(): void {
-    if (this.hasFocus) this.element!.blur();
-  }
-
-  get hasFocus(): boolean {
-    return this.element !== null && this.element.ownerDocument.activeElement === this.element;
-  }
-}
-
-export type SearchBarState =
-  | { readonly kind: "SearchClosed"; readonly focus: SearchFocus }
-  | { readonly kind: "SearchOpen"; readonly focus: SearchFocus };
-
-export type SearchBarEvent = "OpenSearch" | "CloseSearch";
-
-/** Whether the overlay shows; created closed. */
-export class SearchBarHolder {
-  readonly focus = new SearchFocus();
-  private readonly current = signal<SearchBarState>({ kind: "SearchClosed", focus: this.focus });
-
-  get state(): ReadonlySignal<SearchBarState> {
-    return this.current;
-  }
-
-  get isOpen(): boolean {
-    return this.current.peek().kind === "SearchOpen";
-  }
-
-  add(event: SearchBarEvent): void {
-    const kind = event === "OpenSearch" ? "SearchOpen" : "SearchClosed";
-    // A state equal to the current one is not announced again.
-    if (this.current.peek().kind !== kind) this.current.value = { kind, focus: this.focus };
-    if (kind === "SearchOpen") this.focus.request();
-    else this.focus.unfocus();
-  }
-}
-
-export type SearchResultsState =
-  | { readonly kind: "NoQuery"; readonly results: readonly AnyScreenConfig[] }
-  | { readonly kind: "SearchResults"; readonly results: readonly AnyScreenConfig[] };
-
-const NO_QUERY: SearchResultsState = Object.freeze({ kind: "NoQuery", results: Object.freeze([]) });
-
-/** What the content area shows: the content (no query) or the results of one; created in NoQuery. */
-export class SearchResultsHolder {
-  private readonly current = signal<SearchResultsState>(NO_QUERY);
-
-  get state(): ReadonlySignal<SearchResultsState> {
-    return this.current;
-  }
-
-  get showsResults(): boolean {
-    return this.current.peek().kind === "SearchResults";
-  }
-
-  noQuery(): void {
-    if (this.current.peek() !== NO_QUERY) this.current.value = NO_QUERY;
-  }
-
-  results(list: readonly AnyScreenConfig[]): void {
-    this.current.value = Object.freeze({
-      kind: "SearchResults",
-      results: Object.freeze([...list]),
-    });
-  }
-}
+export {
+  type SearchBarEvent,
+  SearchBarHolder,
+  type SearchBarState,
+  SearchFocus,
+  type SearchOverlayProps,
+  SearchResultsHolder,
+  type SearchResultsState,
+  type SearchResultsViewProps,
+  type SearchState,
+} from "./state.ts";
 
 type SearchUi = typeof import("./ui.ts");
 
@@ -134,7 +72,7 @@ export function loadSearchUi(): Promise<SearchUi> {
 }
 
 /** One screen's search: its two holders and the callback the overlay calls on every change. */
-export class ScreenSearch {
+export class ScreenSearch implements SearchState {
   readonly bar = new SearchBarHolder();
   readonly results = new SearchResultsHolder();
   /** A query that arrived before the engine did; searched once it is there. */
@@ -185,12 +123,6 @@ export function useScreenSearch(): ScreenSearch {
   return search;
 }
 
-export interface SearchOverlayProps {
-  search: ScreenSearch;
-  /** The bar's height: the toolbar's 56, plus the status bar on a fixed app bar. */
-  height: "toolbar" | "toolbarAndStatusBar";
-}
-
 /**
  * The search bar stacked on an app bar (the app bar is its positioned
  * container). While it is open it holds a navigator layer, so back closes it
@@ -230,15 +162,6 @@ export function SearchOverlay({ search, height }: SearchOverlayProps): Component
   }, [search, navigator]);
 
   return ui === null ? null : h(ui.SearchBar, { search, height });
-}
-
-export interface SearchResultsViewProps {
-  search: ScreenSearch;
-  /**
-   * "list" in a fixed frame; "dashboard" in a sub-dashboard, rows 48 high. The
-   * frame already places the layer below whatever part of the header is on screen.
-   */
-  layout: "list" | "dashboard";
 }
 
 /** The results layer's content; nothing until the search module is loaded. */

@@ -1,13 +1,13 @@
 // Runs the small test catalogue's screens in their real frames, on the fake
 // platform, for component tests of the frames and the drawer.
 import { act, type RenderResult, render } from "@testing-library/preact";
-import { Navigator } from "../../app/navigator.ts";
 import { RootApp } from "../../app/RootApp.tsx";
 import { buildRouteTable, initialRoute } from "../../app/routes.tsx";
-import { type AppSettings, buildAppSettings } from "../../app/settings.ts";
 import { Catalogue } from "../../content/catalogue.ts";
 import type { CatalogueJson, ScreenEntryJson } from "../../content/schema.ts";
 import { smallCatalogue } from "../../content/testing/small.ts";
+import { Navigator } from "../../core/navigator.ts";
+import { type AppSettings, buildAppSettings } from "../../core/settings.ts";
 import { NavigationHooks } from "../../engagement/hooks.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../../platform/testing/index.ts";

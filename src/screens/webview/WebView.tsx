@@ -8,9 +8,9 @@ const SANDBOX = "allow-scripts allow-forms";
 const ALLOW = "autoplay; fullscreen; encrypted-media; picture-in-picture";
 
 /**
- * Until there is a controller, one empty frame waits for the first page: the
- * controller's first frame takes it over, so that starting the page does not
- * also have to make the frame.
+ * Until the first page is drawn, one empty frame waits for it: the controller's
+ * first frame takes it over, so that starting the page does not also have to
+ * make the frame.
  */
 const WAITING: FrameView = { id: 1, address: "", html: null, shown: false };
 
@@ -25,7 +25,12 @@ export function WebView({
   const box = useRef<HTMLDivElement>(null);
   const refs = useRef(new Map<number, (element: HTMLIFrameElement | null) => void>());
   const views = controller?.frames.value ?? [];
-  const frames = views.length === 0 ? [WAITING] : views;
+  // Only until the controller's first frame is drawn: later, while no frame is
+  // ready, a placeholder of the same key would take over a live frame and blank
+  // it, and a frame that blanks a loaded page adds a session-history entry.
+  const drew = useRef<WebViewController | null>(null);
+  if (views.length > 0) drew.current = controller;
+  const frames = views.length === 0 && drew.current !== controller ? [WAITING] : views;
 
   // One callback per frame for its life: a frame's window is looked up once.
   const refFor = (id: number) => {

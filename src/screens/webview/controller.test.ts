@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Navigator } from "../../app/navigator.ts";
-import type { HttpResponse } from "../../platform/ports.ts";
+import { Navigator } from "../../core/navigator.ts";
+import type { HttpResponse } from "../../platform/http/definitions.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../../platform/testing/index.ts";
 import {
   ERROR_PAGE,
   type FrameView,
+  LEAVE_GRACE_MS,
   LOAD_GRACE_MS,
-  PING_GRACE_MS,
   START_DEADLINE_MS,
+  UNDO_DEADLINE_MS,
+  UNLOAD_GRACE_MS,
   WebViewController,
 } from "./controller.ts";
-import { CHANNEL, GUARD_MARK, PAGE_ADDRESS } from "./protocol.ts";
+import { CHANNEL, GUARD_MARK, PAGE_ADDRESS, PAGE_KEY } from "./protocol.ts";
 
 const BASE = new URL("https://guide.example/app/");
 const PAGE_A = "downloaded_assets/custompage_a/index.html";
@@ -34,6 +36,9 @@ let fake: FakePlatform;
 let navigator: Navigator;
 let internal: string[];
 let external: string[];
+let logged: string[];
+/** Calls of the host's walk back over a frame's own entry; each answer says it has landed. */
+let skips: Array<() => void>;
 let controller: WebViewController;
 /** What the app's files answer, by address (query and fragment left off); anything else is a 404. */
 let files: Map<string, () => Promise<HttpResponse> | HttpResponse>;
@@ -56,8 +61,16 @@ async function start(path = PAGE_A) {
         return file === undefined ? textResponse("Not found", 404, "text/plain") : file();
       },
       openLayer: (onPop) => navigator.openLayer(onPop),
+      skipFrameEntry: () => {
+        const landed = navigator.skipFrameEntry();
+        skips.push(landed);
+        return landed;
+      },
       openInternal: (route) => internal.push(route),
       openExternal: (url) => external.push(url),
+      newKey: () => `key-${++keys}`,
+      historyLength: () => fake.history.length,
+      log: (message) => logged.push(message),
     },
     path,
   );
@@ -81,13 +94,29 @@ const pending = () => views().find((v) => !v.shown) ?? null;
 const win = (view: FrameView | null) => windows.get(view!.id)!;
 const addresses = () => views().map((v) => [v.address, v.shown]);
 
+let keys = 0;
+/** The key the app wrote into a frame's document for its guard. */
+const keyOf = (view: FrameView | null) =>
+  new RegExp(`${PAGE_KEY}="([^"]*)"`).exec(view?.html ?? "")?.[1] ?? null;
+
+/** A message from the guard of the document the app gave the frame. */
 function send(view: FrameView | null, message: Record<string, unknown>) {
-  controller.receive(win(view), { channel: CHANNEL, ...message });
+  controller.receive(win(view), { channel: CHANNEL, key: keyOf(view), ...message });
 }
 const hello = (view: FrameView | null) => send(view, { type: "hello", href: "about:srcdoc" });
 let nextRequest = 1;
-async function click(text: string, url = new URL(text, shown()!.address).href) {
-  send(shown(), { type: "navigate", id: nextRequest++, how: "link", text, url });
+let gestures = 0;
+/** A link the user taps (or, with `tapped` false, one the page follows on its own). */
+async function click(text: string, url = new URL(text, shown()!.address).href, tapped = true) {
+  send(shown(), {
+    type: "navigate",
+    id: nextRequest++,
+    how: "link",
+    text,
+    url,
+    active: tapped,
+    gesture: tapped ? ++gestures : gestures,
+  });
   await settle();
 }
 
@@ -96,6 +125,8 @@ beforeEach(() => {
   navigator = new Navigator(fake.history, fake.timers, () => true, "/custompage_a");
   internal = [];
   external = [];
+  logged = [];
+  skips = [];
   loaded = [];
   seen = new Map();
   windows.clear();
@@ -121,7 +152,12 @@ describe("loading a page", () => {
     await start();
     const html = views()[0].html!;
     const base = `<base href="${A}" ${PAGE_ADDRESS}="${A}">`;
-    expect(html).toBe(guarded("<h1>A</h1>").replace(`<script ${GUARD_MARK}>`, (s) => base + s));
+    expect(html).toBe(
+      guarded("<h1>A</h1>").replace(
+        `<script ${GUARD_MARK}>`,
+        `${base}<script ${GUARD_MARK} ${PAGE_KEY}="key-${keys}">`,
+      ),
+    );
   });
 
   it("resolves the page's own base against its address, and keeps the query", async () => {
@@ -255,7 +291,7 @@ describe("links", () => {
     let answer: (response: HttpResponse) => void = () => {};
     files.set(B, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
     await click("../custompage_b/index.html");
-    send(shown(), { type: "navigate", id: nextRequest++, how: "link", text: "x", url: ERROR });
+    await click("x", ERROR);
     answer(textResponse(guarded("<h1>B</h1>"), 200, HTML));
     await settle();
     expect(addresses()).toEqual([
@@ -274,7 +310,7 @@ describe("links", () => {
     hello(pending());
     expect(shown()!.address).toBe(A);
     // The page is asked to scroll where it was.
-    expect(win(shown()).posted).toContainEqual({ channel: CHANNEL, type: "scroll", y: 420 });
+    expect(win(shown()).posted).toContainEqual({ channel: CHANNEL, type: "shown", y: 420 });
     expect(controller.canGoBack()).toBe(false);
     expect(navigator.depth).toBe(1);
   });
@@ -287,7 +323,7 @@ describe("links", () => {
     navigator.back();
     await settle();
     hello(pending());
-    expect(win(shown()).posted).toContainEqual({ channel: CHANNEL, type: "scroll", y: 300 });
+    expect(win(shown()).posted).toContainEqual({ channel: CHANNEL, type: "shown", y: 300 });
   });
 
   it("the browser's back pops the step as well", async () => {
@@ -344,20 +380,79 @@ describe("links", () => {
     expect(loaded).toEqual([A]);
   });
 
-  it("lets the page go ahead with an allowed address that is not a page", async () => {
+  it("lets the page run its own javascript: code, and refuses another app's address", async () => {
     await click("TARNICV3://custompage_b");
-    expect(win(shown()).posted).toEqual([
+    await click("javascript:go()", undefined, false);
+    expect(win(shown()).posted.filter((m) => (m as { type: string }).type === "proceed")).toEqual([
       { channel: CHANNEL, type: "proceed", id: nextRequest - 1 },
     ]);
-    // Whatever loads now is not one of ours, and that is what the page asked for.
-    controller.frameLoaded(shown()!.id);
-    fake.timers.advance(PING_GRACE_MS);
+    expect(logged).toEqual([expect.stringMatching(/refused TARNICV3:.*another app/)]);
+  });
+
+  it.each([
+    ["a link to a local page", "../custompage_b/index.html"],
+    ["an internal link", "tarnicV3://custompage_b"],
+  ])("without a tap, %s is followed once per document, never fifty times", async (_n, text) => {
+    for (let i = 0; i < 50; i++) await click(text, undefined, false);
+    expect(navigator.depth + internal.length).toBe(2);
+    expect(logged).toHaveLength(49);
+  });
+
+  it("hands an address to another app only after a tap, and one tap hands over one", async () => {
+    await click("tel:+441234", undefined, false);
+    expect(external).toEqual([]);
+    expect(logged).toEqual([
+      expect.stringMatching(/dropped tel:\+441234 .*without the user's tap/),
+    ]);
+    // Fifty asks that followed one tap.
+    const tap = ++gestures;
+    for (let i = 0; i < 50; i++) {
+      send(shown(), {
+        type: "navigate",
+        id: nextRequest++,
+        how: "open",
+        text: `https://example.org/${i}`,
+        url: `https://example.org/${i}`,
+        active: true,
+        gesture: tap,
+      });
+    }
+    expect(external).toEqual(["https://example.org/0"]);
+    // A tap long gone does not count either.
+    send(shown(), {
+      type: "navigate",
+      id: nextRequest++,
+      how: "link",
+      text: "mailto:a@b.example",
+      url: "mailto:a@b.example",
+      active: false,
+      gesture: ++gestures,
+    });
+    expect(external).toEqual(["https://example.org/0"]);
+  });
+
+  it("refuses a POST form and about: and data: documents, and says so", async () => {
+    send(shown(), {
+      type: "navigate",
+      id: nextRequest++,
+      how: "post",
+      text: null,
+      url: B,
+      active: true,
+      gesture: ++gestures,
+    });
+    await click("about:blank");
+    await click("data:text/html,<script>alert(1)</script>");
+    expect(navigator.depth).toBe(1);
     expect(addresses()).toEqual([[A, true]]);
-    // That was once: the next strange document is not let in.
-    controller.frameLoaded(shown()!.id);
-    fake.timers.advance(PING_GRACE_MS);
-    await settle();
-    expect(pending()!.address).toBe(ERROR);
+    expect(win(shown()).posted.filter((m) => (m as { type: string }).type === "proceed")).toEqual(
+      [],
+    );
+    expect(logged).toEqual([
+      expect.stringMatching(/refused .*custompage_b.*POST/),
+      expect.stringMatching(/refused about:blank/),
+      expect.stringMatching(/refused data:text/),
+    ]);
   });
 
   it("believes only the frame that is shown, and only well-formed messages", async () => {
@@ -392,32 +487,170 @@ describe("links", () => {
   });
 });
 
-describe("a document the app did not load", () => {
+describe("a document the app did not give the frame", () => {
   beforeEach(async () => {
     await start();
     hello(pending());
     controller.frameLoaded(1);
-    send(shown(), { type: "pong", href: A });
   });
+  const forged = (message: Record<string, unknown>) =>
+    controller.receive(windows.get(1), { channel: CHANNEL, ...message });
 
-  it("is replaced by the error page when it does not answer", async () => {
-    controller.frameLoaded(1);
-    expect(win(shown()).posted).toContainEqual({ channel: CHANNEL, type: "ping" });
-    fake.timers.advance(PING_GRACE_MS - 1);
-    expect(pending()).toBeNull();
-    fake.timers.advance(1);
-    await settle();
-    expect(pending()!.address).toBe(ERROR);
-  });
-
-  it("stays when it is one of ours, as the current step", async () => {
-    controller.frameLoaded(1);
-    send(shown(), { type: "hello", href: B });
-    send(shown(), { type: "pong", href: B });
-    fake.timers.advance(PING_GRACE_MS);
+  it("is not believed: messages without the document's key are ignored", async () => {
+    forged({
+      type: "navigate",
+      id: 1,
+      how: "link",
+      text: "tel:1",
+      url: "tel:1",
+      active: true,
+      gesture: 9,
+    });
+    forged({
+      type: "navigate",
+      id: 2,
+      how: "link",
+      text: "tarnicv3://about",
+      url: null,
+      active: true,
+      gesture: 9,
+      key: "key-0",
+    });
+    forged({ type: "pong", href: A, key: "guess" });
+    expect(external).toEqual([]);
+    expect(internal).toEqual([]);
     expect(addresses()).toEqual([[A, true]]);
-    // A link relative to where the page now is.
-    await click("", B);
+  });
+
+  it("that does not say where it is takes the frame off screen at once, for the error page", async () => {
+    controller.frameLoaded(1);
+    // Put away at once, never shown.
+    expect(shown()).toBeNull();
+    // It answers pings as the guard would, but without the key.
+    forged({ type: "pong", href: A });
+    fake.timers.advance(LEAVE_GRACE_MS);
+    await settle();
+    expect(shown()).toBeNull();
+    expect(pending()!.address).toBe(ERROR);
+    // No step: the page left before the user did anything (a forwarding page), so back leaves.
+    expect(navigator.depth).toBe(1);
+    expect(logged).toEqual([expect.stringMatching(/not one of the app's pages/)]);
+    hello(pending());
+    expect(addresses()).toEqual([[ERROR, true]]);
+  });
+
+  it("one of the app's pages, loaded by the page itself, becomes a step; the frame's own entry is walked over", async () => {
+    const first = shown();
+    // The frame's own entry: the same entry of the app's document.
+    fake.history.push(fake.history.state);
+    send(first, { type: "leaving", pushed: true });
+    expect(shown()).toBeNull();
+    // The next document's guard has no key, and says where it is.
+    forged({ type: "hello", href: `${B}#p40`, key: null });
+    await settle();
+    expect(skips).toHaveLength(1);
+    // The step's own entry waits until the browser has walked back.
+    expect(fake.history.index).toBe(0);
+    // The next document's load is not the walk back; the page's own hello again is.
+    controller.frameLoaded(first!.id);
+    expect(fake.history.index).toBe(0);
+    send(first, { type: "hello", href: "about:srcdoc" });
+    await settle();
+    expect(fake.history.index).toBe(1);
+    expect(fake.history.entries).toHaveLength(2);
+    expect(navigator.depth).toBe(2);
+    expect(pending()!.address).toBe(`${B}#p40`);
+    // The frame that was left is gone.
+    expect(views().map((v) => v.id)).toEqual([pending()!.id]);
+    hello(pending());
+    navigator.back();
+    await settle();
+    expect(pending()!.address).toBe(A);
+  });
+
+  it("goes off screen as soon as the browser starts to move it, and back when it stays", () => {
+    forged({ type: "unloading" });
+    expect(shown()).not.toBeNull();
+    send(shown(), { type: "unloading" });
+    expect(shown()).toBeNull();
+    fake.timers.advance(UNLOAD_GRACE_MS);
+    expect(addresses()).toEqual([[A, true]]);
+  });
+
+  it("hears a leaving document by its key alone: it has no window left to name", async () => {
+    const key = keyOf(shown());
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key: "guess" });
+    expect(shown()).not.toBeNull();
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key });
+    expect(shown()).toBeNull();
+    forged({ type: "hello", href: B, key: null });
+    await settle();
+    expect(skips).toHaveLength(1);
+  });
+
+  it("waits a moment for the leaving document's word when the next one speaks first", async () => {
+    const key = keyOf(shown());
+    forged({ type: "hello", href: B, key: null });
+    expect(shown()).toBeNull();
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key });
+    await settle();
+    expect(skips).toHaveLength(1);
+    // The frame that was left waits, hidden, for the walk back.
+    expect(views().map((v) => v.address)).toEqual([B, A]);
+  });
+
+  it("knows the walk back is done when the document that came in goes", async () => {
+    fake.history.push(fake.history.state);
+    send(shown(), { type: "leaving", pushed: true });
+    forged({ type: "hello", href: B, key: null });
+    expect(fake.history.index).toBe(0);
+    // That document's guard has no key and, going, no window.
+    controller.receive(null, { channel: CHANNEL, type: "leaving", pushed: true, key: null });
+    await settle();
+    expect(fake.history.index).toBe(1);
+    expect(views().map((v) => v.address)).toEqual([B]);
+  });
+
+  it("believes the session history's length over the page's word when the length changed", async () => {
+    const first = shown();
+    send(first, { type: "unloading" });
+    // The browser gave the move an entry after all.
+    fake.history.push(fake.history.state);
+    send(first, { type: "leaving", pushed: false });
+    forged({ type: "hello", href: B, key: null });
+    await settle();
+    expect(skips).toHaveLength(1);
+  });
+
+  it("a move made as the page loads replaces it, with no step and nothing to walk over", async () => {
+    send(shown(), { type: "leaving", pushed: false });
+    forged({ type: "hello", href: B, key: null });
+    await settle();
+    expect(skips).toEqual([]);
+    expect(navigator.depth).toBe(1);
+    expect(pending()!.address).toBe(B);
+  });
+
+  it("walks on after a while when the browser never says it walked back", async () => {
+    send(shown(), { type: "leaving", pushed: true });
+    fake.timers.advance(LEAVE_GRACE_MS);
+    await settle();
+    expect(skips).toHaveLength(1);
+    fake.timers.advance(UNDO_DEADLINE_MS);
+    await settle();
+    expect(views().map((v) => v.address)).toEqual([ERROR]);
+    expect(navigator.depth).toBe(2);
+  });
+
+  it("a reload of the same page is shown again from the app's copy, with a new key", async () => {
+    const before = keyOf(shown());
+    send(shown(), { type: "leaving", pushed: true });
+    controller.frameLoaded(1);
+    send(views()[0], { type: "hello", href: "about:srcdoc" });
+    await settle();
+    expect(skips).toEqual([]);
+    expect(pending()!.address).toBe(A);
+    expect(keyOf(pending())).not.toBe(before);
     expect(navigator.depth).toBe(1);
   });
 });

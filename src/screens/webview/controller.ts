@@ -4,11 +4,17 @@
 // never on screen: the error page takes its place. Each in-page step holds a
 // navigator layer, so every kind of back walks the page's history first, and
 // the frames never add entries of their own to the session history.
+// A frame speaks for the app's page only while it shows the document the app
+// gave it: messages carry that document's key, and once another document takes
+// its place (a page's script moving it, a refresh, a data: or about: document)
+// the frame is put away and the app goes where the page went, if that is a
+// page of its own, else to the error page.
 // The app fetches every file it shows itself and gives the frame the text: a
 // frame of an origin of its own would reach past the app's offline copy.
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { Layer } from "../../app/navigator.ts";
-import type { HttpResponse, TimerHandle, Timers } from "../../platform/ports.ts";
+import type { Layer } from "../../core/navigator.ts";
+import type { HttpResponse } from "../../platform/http/definitions.ts";
+import type { TimerHandle, Timers } from "../../platform/time/definitions.ts";
 import { actionFor, expectsHandshake, isLocalAddress, parseAddress } from "./decide.ts";
 import { decodePage, imageDocument, isImage, pageDocument } from "./document.ts";
 import { type AppMessage, appMessage, type PageMessage, readPageMessage } from "./protocol.ts";
@@ -19,8 +25,12 @@ export const ERROR_PAGE = "assets/error_page.html";
 export const START_DEADLINE_MS = 10_000;
 /** Hello and load travel separately; a frame that loaded gets this long to say hello. */
 export const LOAD_GRACE_MS = 300;
-/** A busy page answers a ping late; only silence this long means the guard is gone. */
-export const PING_GRACE_MS = 5_000;
+/** How long a frame whose document gave way waits for the next one to say where it is. */
+export const LEAVE_GRACE_MS = 400;
+/** A page that said it was going and is still there (a download, say) is shown again after this. */
+export const UNLOAD_GRACE_MS = 2_000;
+/** How long a put-away frame waits for the browser to walk back over the entry it added. */
+export const UNDO_DEADLINE_MS = 1_000;
 
 export interface WebViewHost {
   /** The app's own address: local pages live beside it. */
@@ -29,8 +39,19 @@ export interface WebViewHost {
   /** Fetches one of the app's local files. */
   load(url: string): Promise<HttpResponse>;
   openLayer(onPop: () => void): Layer;
+  /**
+   * Walks the session history back over an entry a frame added by moving on
+   * its own, holding later steps until it has; call the answer once it has.
+   */
+  skipFrameEntry(): () => void;
   openInternal(route: string): void;
   openExternal(url: string): void;
+  /** How many entries the session history has now. */
+  historyLength(): number;
+  /** A fresh unguessable key for one document. */
+  newKey(): string;
+  /** Says, on the console, what the web view refused and why. */
+  log(message: string): void;
 }
 
 /** A frame's window as far as the controller needs it. */
@@ -52,6 +73,8 @@ interface Frame {
   readonly id: number;
   readonly address: string;
   readonly handshake: boolean;
+  /** The key of the document the app gives this frame. */
+  readonly key: string;
   html: string | null;
   /** Fetched: the frame can be drawn. */
   fetched: boolean;
@@ -61,8 +84,20 @@ interface Frame {
   readonly scrollY: number;
   window: FrameWindow | null;
   greeted: boolean;
-  /** The page asked for an allowed address that is not a page; what loads next is not ours. */
-  foreignAllowed: boolean;
+  /** `load` events of the frame element: one per document in it. */
+  loads: number;
+  /** The last of the user's gestures an action of this document spent. */
+  spentGesture: number;
+  /** A document may take one action without the user's tap (a page that forwards as it loads). */
+  freeSpent: boolean;
+  /** About to give way: kept off screen until it does, or turns out to stay. */
+  hiding: boolean;
+  /** The session history's length before the frame's document could move it. */
+  lengthBefore: number;
+  /** Another document took this one's place. */
+  left: { pushed: boolean | null; next: string | null } | null;
+  /** Put away; kept until the browser has walked back over its entry. */
+  onLanded: (() => void) | null;
   timer: TimerHandle | null;
 }
 
@@ -77,6 +112,8 @@ export class WebViewController {
   private readonly views = signal<readonly FrameView[]>([]);
   private current: Frame | null = null;
   private pending: Frame | null = null;
+  /** Frames put away: a document that left, then those waiting for the history to settle. */
+  private gone: Frame[] = [];
   private readonly steps: Step[];
   private nextId = 1;
   private disposed = false;
@@ -124,39 +161,64 @@ export class WebViewController {
   frameLoaded(id: number): void {
     const frame = this.frame(id);
     if (frame === null || this.disposed) return;
+    frame.loads++;
+    if (frame.onLanded !== null) return;
+    if (frame.left !== null) {
+      this.arm(frame, LEAVE_GRACE_MS, () => this.settle(frame));
+      return;
+    }
     if (!frame.handshake) {
       if (frame === this.pending) this.promote(frame);
       return;
     }
-    if (frame === this.pending) {
-      if (!frame.greeted) {
-        this.ping(frame);
-        this.arm(frame, LOAD_GRACE_MS, () => this.failed(frame));
-      }
+    if (frame.loads > 1) {
+      // A second document in the frame.
+      if (frame === this.pending) this.failed(frame);
+      else this.leave(frame);
       return;
     }
-    // The shown frame loaded again: make sure the document there is still one of ours,
-    // unless the page asked for just this.
-    const asked = frame.foreignAllowed;
-    frame.foreignAllowed = false;
-    this.ping(frame);
-    this.arm(frame, PING_GRACE_MS, () => {
-      if (!asked) this.show(this.errorPage, frame.step);
-    });
+    if (frame === this.pending && !frame.greeted) {
+      this.ping(frame);
+      this.arm(frame, LOAD_GRACE_MS, () => this.failed(frame));
+    }
   }
 
   /** A message arrived at the app's window. */
   receive(source: unknown, data: unknown): void {
-    if (this.disposed || source === null) return;
-    const frame = [this.current, this.pending].find((f) => f !== null && f.window === source);
-    if (frame === undefined || frame === null) return;
+    if (this.disposed) return;
     const message = readPageMessage(data);
-    if (message !== null) this.handle(frame, message);
+    if (message === null) return;
+    const frames = [this.current, this.pending, ...this.gone];
+    // A document that is going away has no window left to name: its key names
+    // it, and one without a key can only be the one a walk back is moving off.
+    let frame: Frame | null | undefined;
+    if (source !== null && source !== undefined) {
+      frame = frames.find((f) => f !== null && f.window === source);
+    } else if (message.type === "leaving") {
+      frame =
+        message.key === null
+          ? this.gone.find((f) => f.onLanded !== null)
+          : frames.find((f) => f !== null && f.key === message.key);
+    }
+    if (frame === undefined || frame === null) return;
+    if (frame.left !== null) {
+      this.hearFromGone(frame, message);
+    } else if (message.type === "hello" && (message.key !== frame.key || frame.greeted)) {
+      // Another document starts in this frame: the app's page is no longer there.
+      if (frame === this.current) {
+        this.leave(frame);
+        this.hearFromGone(frame, message);
+      }
+    } else if (message.key === frame.key && frame.onLanded === null) {
+      this.handle(frame, message);
+    }
   }
 
   dispose(): void {
     this.disposed = true;
-    for (const frame of [this.current, this.pending]) if (frame !== null) this.disarm(frame);
+    for (const frame of [this.current, this.pending, ...this.gone]) {
+      if (frame !== null) this.disarm(frame);
+    }
   }
 
   private get top(): Step {
@@ -167,14 +229,7 @@ export class WebViewController {
     switch (message.type) {
       case "hello":
         frame.greeted = true;
-        if (frame === this.pending) {
-          this.promote(frame);
-        } else {
-          // A new document in the shown frame that the app did not load (a scripted
-          // location change): ours, so it stays, as the current step.
-          const url = parseAddress(message.href);
-          if (url !== null && isLocalAddress(url, this.host.base)) frame.step.url = url.href;
-        }
+        if (frame === this.pending) this.promote(frame);
         return;
       case "pong":
         this.disarm(frame);
@@ -186,12 +241,125 @@ export class WebViewController {
       case "navigate":
         if (frame === this.current) this.navigate(frame, message);
         return;
+      case "leaving":
+        if (frame === this.current) {
+          this.leave(frame);
+          this.hearFromGone(frame, message);
+        }
+        return;
+      case "unloading":
+        if (frame === this.current) {
+          frame.lengthBefore = this.host.historyLength();
+          frame.hiding = true;
+          this.publish();
+          this.arm(frame, UNLOAD_GRACE_MS, () => {
+            frame.hiding = false;
+            this.publish();
+          });
+        }
+        return;
     }
   }
 
+  /**
+   * The shown frame's document gave way to another one. It is put away at
+   * once: an outside document is never on screen as one of the app's pages.
+   */
+  private leave(frame: Frame): void {
+    if (frame !== this.current) return;
+    frame.left = { pushed: null, next: null };
+    this.current = null;
+    this.gone.push(frame);
+    this.arm(frame, LEAVE_GRACE_MS, () => this.settle(frame));
+    this.publish();
+  }
+
+  /** What a frame that was left says: whether it got an entry, and where the next document is. */
+  private hearFromGone(frame: Frame, message: PageMessage): void {
+    const left = frame.left;
+    if (left === null) return;
+    if (frame.onLanded !== null) {
+      // Off the document that came in, or on its own page again: the browser
+      // has walked back over the entry the frame added.
+      if (message.type === "leaving" || (message.type === "hello" && message.key === frame.key)) {
+        this.retire(frame);
+      }
+      return;
+    }
+    if (message.type === "leaving" && message.key === frame.key) {
+      left.pushed = message.pushed;
+      if (left.next !== null) this.settle(frame);
+    } else if (message.type === "hello") {
+      // A document with the same key is the page again (a reload); another
+      // with a guard is one of the app's pages, loaded by the frame itself.
+      left.next = message.key === frame.key ? frame.step.url : message.href;
+      if (message.key === frame.key) left.pushed = false;
+      // The old document's word on its entry may come after the new one's hello.
+      if (left.pushed !== null) this.settle(frame);
+      else this.arm(frame, LEAVE_GRACE_MS, () => this.settle(frame));
+    }
+  }
+
+  /** Goes where the page went: to that page if it is one of the app's own, else to the error page. */
+  private settle(frame: Frame): void {
+    const left = frame.left;
+    if (left === null || frame.onLanded !== null) return;
+    const next = parseAddress(left.next);
+    const target = next !== null && isLocalAddress(next, this.host.base) ? next : this.errorPage;
+    if (target === this.errorPage) {
+      this.host.log(
+        `A page left for a document that is not one of the app's pages: ${left.next ?? "an address it did not say"}`,
+      );
+    }
+    // The length says so for sure when it changed (an entry added, or added in
+    // place of more than one ahead); when it did not, the page's word decides.
+    const length = this.host.historyLength();
+    if (length !== frame.lengthBefore) left.pushed = true;
+    if (left.pushed === true) {
+      // The browser gave the frame's move an entry of its own; the step the app
+      // takes instead must not sit beside it.
+      const landed = this.host.skipFrameEntry();
+      frame.onLanded = landed;
+      this.arm(frame, UNDO_DEADLINE_MS, () => this.retire(frame));
+      this.step(target);
+    } else {
+      this.retire(frame);
+      frame.step.url = target.href;
+      frame.step.scrollY = 0;
+      this.show(target, frame.step);
+    }
+  }
+
+  private retire(frame: Frame): void {
+    this.disarm(frame);
+    const landed = frame.onLanded;
+    frame.onLanded = null;
+    frame.left = null;
+    this.gone = this.gone.filter((f) => f !== frame);
+    landed?.();
+    this.publish();
+  }
+
   private navigate(frame: Frame, request: PageMessage & { type: "navigate" }): void {
-    frame.foreignAllowed = false;
     const action = actionFor(request, this.host.base, frame.step.url);
+    const where = `${request.text ?? request.url ?? "no address"} (from ${frame.step.url})`;
+    if (action.kind === "refuse") {
+      this.host.log(`The web view refused ${where}: ${action.reason}`);
+      return;
+    }
+    if (action.kind === "nothing") return;
+    // Handing an address to another app needs the user's tap; so does more
+    // than one action of a document. One tap, one action.
+    const handOff = action.kind === "external";
+    const tapped = request.active && request.gesture > frame.spentGesture;
+    if (tapped) {
+      frame.spentGesture = request.gesture;
+    } else if (!handOff && !frame.freeSpent) {
+      frame.freeSpent = true;
+    } else {
+      this.host.log(`The web view dropped ${where}: the page asked without the user's tap`);
+      return;
+    }
     switch (action.kind) {
       case "step":
         this.step(new URL(action.url));
@@ -211,10 +379,7 @@ export class WebViewController {
         this.host.openExternal(action.url);
         return;
       case "proceed":
-        frame.foreignAllowed = true;
         this.post(frame, { type: "proceed", id: request.id });
-        return;
-      case "nothing":
         return;
     }
   }
@@ -247,13 +412,20 @@ export class WebViewController {
       id: this.nextId++,
       address: target.href,
       handshake: expectsHandshake(target),
+      key: this.host.newKey(),
       html: null,
       fetched: false,
       step,
       scrollY: step.scrollY,
       window: null,
       greeted: false,
-      foreignAllowed: false,
+      hiding: false,
+      lengthBefore: 0,
+      loads: 0,
+      spentGesture: 0,
+      freeSpent: false,
+      left: null,
+      onLanded: null,
       timer: null,
     };
     this.pending = frame;
@@ -274,7 +446,7 @@ export class WebViewController {
         const bytes = await response.bytes();
         if (frame.handshake) {
           // Whatever came, it is shown only if it is one of the app's pages.
-          html = pageDocument(decodePage(bytes, type), frame.address);
+          html = pageDocument(decodePage(bytes, type), frame.address, frame.key);
           ok = html !== null;
         } else if (type !== null && isImage(type)) {
           html = imageDocument(bytes, type);
@@ -298,8 +470,10 @@ export class WebViewController {
     if (this.current !== null) this.disarm(this.current);
     this.current = frame;
     this.pending = null;
+    frame.lengthBefore = this.host.historyLength();
     this.publish();
-    if (frame.scrollY > 0) this.post(frame, { type: "scroll", y: frame.scrollY });
+    if (frame.handshake)
+      this.post(frame, { type: "shown", y: frame.scrollY > 0 ? frame.scrollY : null });
   }
 
   /** A hidden frame did not prove to be one of our pages. */
@@ -341,18 +515,18 @@ export class WebViewController {
   private frame(id: number): Frame | null {
     if (this.current?.id === id) return this.current;
     if (this.pending?.id === id) return this.pending;
-    return null;
+    return this.gone.find((f) => f.id === id) ?? null;
   }
 
   private publish(): void {
     const views: FrameView[] = [];
-    for (const frame of [this.current, this.pending]) {
+    for (const frame of [this.current, this.pending, ...this.gone]) {
       if (frame === null || !frame.fetched) continue;
       views.push({
         id: frame.id,
         address: frame.address,
         html: frame.html,
-        shown: frame === this.current,
+        shown: frame === this.current && !frame.hiding,
       });
     }
     this.views.value = views;

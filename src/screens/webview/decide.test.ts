@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { actionFor, decideNavigation, expectsHandshake, type PageRequest } from "./decide.ts";
+import {
+  actionFor,
+  decideNavigation,
+  expectsHandshake,
+  type PageAction,
+  type PageRequest,
+} from "./decide.ts";
 
 describe("decideNavigation", () => {
   it.each([
@@ -48,7 +54,7 @@ describe("actionFor", () => {
     url: url ?? (text === null ? null : new URL(text, current).href),
   });
 
-  it.each([
+  it.each<[string, PageRequest, PageAction]>([
     [
       "a relative link to another page",
       link("../custompage_2/index.html"),
@@ -60,7 +66,7 @@ describe("actionFor", () => {
       { kind: "step", url: "https://guide.example/app/assets/error_page.html" },
     ],
     [
-      "a local page written in full, despite row 3",
+      "a local page written in full, though an http address otherwise leaves the app",
       link("https://guide.example/app/downloaded_assets/x/index.html"),
       { kind: "step", url: "https://guide.example/app/downloaded_assets/x/index.html" },
     ],
@@ -84,9 +90,29 @@ describe("actionFor", () => {
       link("tarnicV3://custompage_3"),
       { kind: "internal", route: "/custompage_3" },
     ],
-    ["TARNICV3 is left to the web view", link("TARNICV3://custompage_3"), { kind: "proceed" }],
+    [
+      "TARNICV3 is refused, as another app's address not handed over",
+      link("TARNICV3://custompage_3"),
+      { kind: "refuse", reason: "" },
+    ],
     ["javascript: is left to the page", link("javascript:void(0)"), { kind: "proceed" }],
-    ["about:blank is left to the page", link("about:blank"), { kind: "proceed" }],
+    ...["about:blank", "about:srcdoc", "data:text/html,<h1>x</h1>", "blob:https://x/1"].map(
+      (text) =>
+        [`${text.slice(0, 12)} is refused`, link(text), { kind: "refuse", reason: "" }] as [
+          string,
+          PageRequest,
+          PageAction,
+        ],
+    ),
+    [
+      "a form sent with POST is refused",
+      {
+        how: "post",
+        text: null,
+        url: "https://guide.example/app/downloaded_assets/x/index.html",
+      } as PageRequest,
+      { kind: "refuse", reason: "" },
+    ],
     ["no address at all", link(null, null), { kind: "nothing" }],
     [
       "window.open of about:blank opens nothing",
@@ -120,7 +146,9 @@ describe("actionFor", () => {
       },
     ],
   ])("%s", (_name, request, action) => {
-    expect(actionFor(request, base, current)).toEqual(action);
+    expect(actionFor(request, base, current)).toEqual(
+      action.kind === "refuse" ? { ...action, reason: expect.any(String) } : action,
+    );
   });
 });
 

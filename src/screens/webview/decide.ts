@@ -2,7 +2,7 @@
 // becomes an action of the app.
 
 export type NavigationDecision =
-  /** The web view goes ahead itself (row 1: no address; row 5: anything else). */
+  /** The web view goes ahead itself; `row` says why: 1, there is no address; 5, no other rule took it. */
   | { readonly kind: "allow"; readonly row: 1 | 5 }
   /** Another screen of the app; the page stays. */
   | { readonly kind: "internal"; readonly route: string }
@@ -30,8 +30,8 @@ export function decideNavigation(url: string | null | undefined): NavigationDeci
   return { kind: "allow", row: 5 };
 }
 
-/** How a page tried to leave: the ways the page's guard reports. */
-export type RequestKind = "link" | "form" | "open" | "refresh";
+/** How a page tried to leave: the ways the page's guard reports ("post": a form sent with POST). */
+export type RequestKind = "link" | "form" | "post" | "open" | "refresh";
 
 export interface PageRequest {
   readonly how: RequestKind;
@@ -50,9 +50,14 @@ export type PageAction =
   | { readonly kind: "fail" }
   | { readonly kind: "internal"; readonly route: string }
   | { readonly kind: "external"; readonly url: string }
-  /** Allowed, and not a page load: the page performs it itself. */
+  /** Allowed, and not a page load: the page performs it itself (a javascript: address). */
   | { readonly kind: "proceed" }
+  /** Not done, and said so. */
+  | { readonly kind: "refuse"; readonly reason: string }
   | { readonly kind: "nothing" };
+
+/** Documents that would take the page's place with no page of the app in them. */
+const NO_PAGE = ["about:", "data:", "blob:", "filesystem:"];
 
 /** Where the app's own local files live: its origin, under these folders. */
 export const LOCAL_FOLDERS = ["downloaded_assets/", "assets/"] as const;
@@ -79,6 +84,10 @@ export function parseAddress(url: string | null): URL | null {
  * files load inside whatever their text; the table decides everything else.
  */
 export function actionFor(request: PageRequest, base: URL, current: string | null): PageAction {
+  if (request.how === "post") {
+    // Its body cannot go along, and the same address without it is another request.
+    return { kind: "refuse", reason: "a form sent with POST; pages can only send forms with GET" };
+  }
   const target = parseAddress(request.url);
   if (target !== null && isLocalAddress(target, base)) {
     if (request.how === "refresh" || target.href === current) {
@@ -89,10 +98,22 @@ export function actionFor(request: PageRequest, base: URL, current: string | nul
   const decision = decideNavigation(request.text ?? request.url);
   if (decision.kind !== "allow") return decision;
   if (target === null) return { kind: "nothing" };
-  // A web address that reached row 5 (written relative, like "//host/x") is not a local page.
+  // A web address no rule took (written relative, like "//host/x") is not a local page.
   if (target.protocol === "http:" || target.protocol === "https:") return { kind: "fail" };
   // No new windows: an allowed window.open of another kind goes nowhere.
   if (request.how === "open") return { kind: "nothing" };
+  if (NO_PAGE.includes(target.protocol)) {
+    return {
+      kind: "refuse",
+      reason: "it would show a document that is not one of the app's pages",
+    };
+  }
+  // Another app's address that the table does not hand over: a sandboxed frame
+  // cannot hand it over itself, and moving the frame there would end the page.
+  if (target.protocol !== "javascript:") {
+    return { kind: "refuse", reason: "an address of another app that the app does not hand over" };
+  }
+  // The page's own code, run in place.
   return { kind: "proceed" };
 }
 

@@ -1,23 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { decodePage, imageDocument, pageDocument } from "./document.ts";
-import { GUARD_MARK, PAGE_ADDRESS } from "./protocol.ts";
+import { GUARD_MARK, PAGE_ADDRESS, PAGE_KEY } from "./protocol.ts";
 
 const GUARD = `<script ${GUARD_MARK}>guard()</script>`;
 const ADDRESS = "https://guide.example/app/downloaded_assets/custompage_1/index.html";
 
 describe("pageDocument", () => {
-  it("puts the page's address as its base just before the guard", () => {
+  it("puts the page's address as its base just before the guard, and hands the guard its key", () => {
     const html = `<!doctype html><meta charset="utf-8">${GUARD}<p>x</p>`;
-    expect(pageDocument(html, ADDRESS)).toBe(
-      `<!doctype html><meta charset="utf-8"><base href="${ADDRESS}" ${PAGE_ADDRESS}="${ADDRESS}">${GUARD}<p>x</p>`,
+    expect(pageDocument(html, ADDRESS, "k&1")).toBe(
+      `<!doctype html><meta charset="utf-8"><base href="${ADDRESS}" ${PAGE_ADDRESS}="${ADDRESS}">` +
+        `<script ${GUARD_MARK} ${PAGE_KEY}="k&amp;1">guard()</script><p>x</p>`,
     );
   });
 
   it.each([
     ["a page without the guard", "<!doctype html><title>the app</title><div id=app></div>"],
     ["a guard that is only text", "<p>&lt;script data-tarnic-guard&gt;</p>"],
+    ["a guard after the page's own text", `<!doctype html><title>t</title>${GUARD}`],
+    ["a guard inside a comment", `<!-- ${GUARD} -->`],
   ])("turns down %s", (_name, html) => {
-    expect(pageDocument(html, ADDRESS)).toBeNull();
+    expect(pageDocument(html, ADDRESS, "k")).toBeNull();
   });
 
   it.each([
@@ -29,13 +32,13 @@ describe("pageDocument", () => {
     ["a base in full", "<base href='https://elsewhere.example/'>", "https://elsewhere.example/"],
     ["a base with only a target", '<base target="_top">', ADDRESS],
   ])("keeps %s", (_name, own, base) => {
-    const html = pageDocument(`${GUARD}${own}`, ADDRESS)!;
+    const html = pageDocument(`${GUARD}${own}`, ADDRESS, "k")!;
     expect(html.startsWith(`<base href="${base}" ${PAGE_ADDRESS}="${ADDRESS}">`)).toBe(true);
   });
 
   it("writes an address with quotes and ampersands safely", () => {
     const odd = `${ADDRESS}?q="a"&b=<c>`;
-    const html = pageDocument(GUARD, odd)!;
+    const html = pageDocument(GUARD, odd, "k")!;
     const base = new DOMParser().parseFromString(html, "text/html").querySelector("base")!;
     expect(base.getAttribute("href")).toBe(odd);
     expect(base.getAttribute(PAGE_ADDRESS)).toBe(odd);

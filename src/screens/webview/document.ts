@@ -3,7 +3,7 @@
 // document has no address of its own, so the page gets a base element that
 // resolves its relative addresses as if it had been loaded from where it lies.
 import { escapeHtml } from "../../content/html.ts";
-import { GUARD_MARK, PAGE_ADDRESS } from "./protocol.ts";
+import { GUARD_MARK, GUARD_TAG, PAGE_ADDRESS, PAGE_KEY } from "./protocol.ts";
 
 /** The page's own base address, as written, if it has one. */
 function ownBase(html: string): string | null {
@@ -13,11 +13,33 @@ function ownBase(html: string): string | null {
 }
 
 /**
+ * Where a page's own text may begin: after anything allowed before its doctype
+ * (white space, comments) and the doctype itself. The build puts the guard
+ * there; nothing a page writes can come before it.
+ */
+export function pageStart(html: string): number {
+  const lead = /^\uFEFF?(?:[\t\n\f\r ]+|<!--(?:>|->|[\s\S]*?--!?>))*(?:<!doctype\b[^>]*>)?/i.exec(
+    html,
+  );
+  return lead === null ? 0 : lead[0].length;
+}
+
+/** Where the guard the build placed begins, or -1 when the page has none. */
+function guardAt(html: string): number {
+  const start = pageStart(html);
+  // The build's own declarations may come first, never anything of the page.
+  const head = /^(?:[\t\n\f\r ]*<meta\b[^<>]*>)*[\t\n\f\r ]*/i.exec(html.slice(start));
+  const at = start + (head === null ? 0 : head[0].length);
+  return html.startsWith(GUARD_TAG, at) ? at : -1;
+}
+
+/**
  * The document to show for the page at `address`, or null when the text is
  * not one of the app's pages (every page the build prepares has the guard).
+ * `key` goes to the guard alone: it is how the app knows this document's messages.
  */
-export function pageDocument(html: string, address: string): string | null {
-  const at = html.indexOf(`<script ${GUARD_MARK}>`);
+export function pageDocument(html: string, address: string, key: string): string | null {
+  const at = guardAt(html);
   if (at < 0) return null;
   let base = address;
   const own = ownBase(html);
@@ -30,7 +52,8 @@ export function pageDocument(html: string, address: string): string | null {
   }
   // Before the guard, so the guard finds the page's address when it starts.
   const element = `<base href="${escapeHtml(base)}" ${PAGE_ADDRESS}="${escapeHtml(address)}">`;
-  return html.slice(0, at) + element + html.slice(at);
+  const guard = `<script ${GUARD_MARK} ${PAGE_KEY}="${escapeHtml(key)}">`;
+  return html.slice(0, at) + element + guard + html.slice(at + GUARD_TAG.length);
 }
 
 function charsetOf(contentType: string | null, bytes: Uint8Array): string {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHANNEL, PAGE_ADDRESS } from "./protocol.ts";
+import { CHANNEL, PAGE_ADDRESS, PAGE_KEY } from "./protocol.ts";
 
 // The guard as the pages get it, run in this test's window with a recording parent.
 const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "pageGuard.js"), "utf8");
@@ -14,12 +14,27 @@ const host = {
 };
 
 let atStart: Array<Record<string, unknown>> = [];
+let guardElement: HTMLScriptElement;
+// The browser's reading of the user's activation, which this test sets.
+let userActive = false;
+class UserActivationStub {
+  get isActive() {
+    return userActive;
+  }
+}
 beforeAll(() => {
-  new Function("win", "host", "channel", `${source}\ntarnicPageGuard(win, host, channel);`)(
-    window,
-    host,
-    CHANNEL,
-  );
+  Object.assign(window, { UserActivation: UserActivationStub });
+  Object.defineProperty(navigator, "userActivation", { value: new UserActivationStub() });
+  guardElement = document.createElement("script");
+  guardElement.setAttribute(PAGE_KEY, "the-key");
+  document.head.append(guardElement);
+  new Function(
+    "win",
+    "host",
+    "channel",
+    "script",
+    `${source}\ntarnicPageGuard(win, host, channel, script);`,
+  )(window, host, CHANNEL, guardElement);
   atStart = [...sent];
 });
 beforeEach(() => {
@@ -47,14 +62,66 @@ function fromParent(data: unknown) {
 }
 
 describe("page guard", () => {
-  it("says hello to the app on its own origin when it starts", () => {
+  it("says hello to the app on its own origin when it starts, with the key only it kept", () => {
     expect(atStart).toEqual([
       {
         type: "hello",
         href: location.href,
         channel: CHANNEL,
+        key: "the-key",
         origin: location.origin,
       },
+    ]);
+    // Gone before any script of the page can read it.
+    expect(guardElement.isConnected).toBe(false);
+    expect(document.querySelector(`[${PAGE_KEY}]`)).toBeNull();
+  });
+
+  it("sends every message with its key, which no setter a page adds can catch", () => {
+    const caught: unknown[] = [];
+    Object.defineProperty(Object.prototype, "key", {
+      configurable: true,
+      set(value) {
+        caught.push(value);
+      },
+    });
+    try {
+      page('<a id="a" href="tel:1">x</a>');
+      click(el("a"));
+    } finally {
+      delete (Object.prototype as { key?: unknown }).key;
+    }
+    expect(caught).toEqual([]);
+    expect(asked()[0].key).toBe("the-key");
+  });
+
+  it("says whether the user had acted, by the browser's own reading, and which gesture it followed", () => {
+    page('<a id="a" href="tel:1">x</a>');
+    userActive = true;
+    el("a").click();
+    userActive = false;
+    // A page that rewrites the reading does not fool the guard.
+    Object.defineProperty(UserActivationStub.prototype, "isActive", { get: () => true });
+    el("a").click();
+    // A page's own events are not the user's gestures.
+    expect(asked().map((m) => [m.active, m.gesture])).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
+  });
+
+  it("says the browser is moving it only when the browser says so, not when the page does", () => {
+    window.dispatchEvent(new Event("beforeunload"));
+    expect(sent).toEqual([]);
+  });
+
+  it("tells the app when its document goes, and whether the next one gets an entry of its own", () => {
+    window.dispatchEvent(new Event("pagehide"));
+    window.dispatchEvent(new Event("pageshow"));
+    window.dispatchEvent(new Event("pagehide"));
+    expect(sent.map((m) => [m.type, m.pushed])).toEqual([
+      ["leaving", false],
+      ["leaving", true],
     ]);
   });
 
@@ -101,12 +168,15 @@ describe("page guard", () => {
   });
 
   it("runs a javascript: link's code itself, which a sandboxed page would not", () => {
-    const w = window as unknown as { ran?: string[] };
-    w.ran = [];
+    // As a script element (this test's document runs none: the browser test sees it run).
+    const ran: string[] = [];
+    vi.spyOn(document.head, "append").mockImplementation((...nodes) => {
+      for (const node of nodes) if (node instanceof HTMLScriptElement) ran.push(node.text);
+    });
     page('<a id="a" href="JavaScript:window.ran.push(%22click%22)">x</a>');
     expect(click(el("a"))).toBe(false);
     click(el("a"), { button: 1 }, "auxclick");
-    expect(w.ran).toEqual(["click"]);
+    expect(ran).toEqual(['window.ran.push("click")']);
     expect(asked()).toEqual([]);
   });
 
@@ -134,7 +204,7 @@ describe("page guard", () => {
     expect(asked().map((m) => [m.how, m.text, m.url])).toEqual([
       ["form", null, new URL("../search/index.html?q=crab+pot", document.baseURI).href],
       ["form", null, "https://ext.example/s?q=crab+pot"],
-      ["form", null, "https://ext.example/post"],
+      ["post", null, "https://ext.example/post"],
     ]);
   });
 
@@ -160,7 +230,13 @@ describe("page guard", () => {
     fromParent({ channel: CHANNEL, type: "ping" });
     fromParent({ channel: "other", type: "ping" });
     expect(sent).toEqual([
-      { type: "pong", href: location.href, channel: CHANNEL, origin: location.origin },
+      {
+        type: "pong",
+        href: location.href,
+        channel: CHANNEL,
+        key: "the-key",
+        origin: location.origin,
+      },
     ]);
   });
 
@@ -193,40 +269,79 @@ describe("page guard", () => {
 });
 
 describe("page guard in a page shown from the app's copy", () => {
-  it("speaks for the address the app gave it, links resolve there, and it goes to its fragment", async () => {
+  async function shownCopy() {
     const { Window } = await import("happy-dom");
     const frame = new Window({ url: "about:srcdoc" });
     const address = "https://guide.example/app/downloaded_assets/custompage_a/index.html?q=1#part";
     frame.document.write(
       `<!doctype html><html><head><base href="${address}" ${PAGE_ADDRESS}="${address}"></head>` +
-        '<body><a id="a" href="../b/index.html">b</a><p id="part">here</p></body></html>',
+        '<body><a id="a" href="../b/index.html">b</a><a id="in" href="#end">end</a>' +
+        '<a id="same" href="index.html?q=1#top">top</a><p id="part">here</p><p id="end">end</p></body></html>',
     );
     const said: Array<Record<string, unknown>> = [];
     const parent = { postMessage: (m: Record<string, unknown>) => said.push(m) };
-    const scrolled: string[] = [];
-    const proto = (frame as unknown as typeof window).HTMLElement.prototype;
-    proto.scrollIntoView = function (this: HTMLElement) {
-      scrolled.push(this.id);
-    };
+    // Where the document goes by itself: only to fragments of its own address.
+    const went: string[] = [];
+    const loc = frame.location as unknown as Location;
+    loc.replace = (url: string | URL) => went.push(String(url));
     new Function("win", "host", "channel", `${source}\ntarnicPageGuard(win, host, channel);`)(
       frame,
       parent,
       CHANNEL,
     );
     frame.document.dispatchEvent(new frame.Event("DOMContentLoaded"));
-    (frame.document.getElementById("a") as unknown as HTMLElement).click();
-    frame.dispatchEvent(
-      new frame.MessageEvent("message", {
-        data: { channel: CHANNEL, type: "ping" },
-        source: parent as never,
-      }),
-    );
+    const fromApp = (data: Record<string, unknown>) =>
+      frame.dispatchEvent(
+        new frame.MessageEvent("message", {
+          data: { channel: CHANNEL, ...data },
+          source: parent as never,
+        }),
+      );
+    const tap = (id: string) =>
+      (frame.document.getElementById(id) as unknown as HTMLElement).click();
+    return { frame, address, said, went, fromApp, tap };
+  }
+
+  it("speaks for the address the app gave it, and links resolve there", async () => {
+    const { frame, address, said, fromApp, tap } = await shownCopy();
+    tap("a");
+    fromApp({ type: "ping" });
     expect(said.map((m) => [m.type, m.href ?? m.url])).toEqual([
       ["hello", address],
       ["navigate", "https://guide.example/app/downloaded_assets/b/index.html"],
       ["pong", address],
     ]);
-    expect(scrolled).toEqual(["part"]);
+    await frame.happyDOM.close();
+  });
+
+  it("goes to its fragment once it is on screen, not while hidden, in place", async () => {
+    const { frame, went, fromApp } = await shownCopy();
+    // Hidden, a frame has nowhere to scroll to.
+    expect(went).toEqual([]);
+    fromApp({ type: "shown", y: null });
+    fromApp({ type: "shown", y: null });
+    // A fragment navigation of its own document: the browser scrolls and :target applies.
+    expect(went).toEqual(["about:srcdoc#part"]);
+    await frame.happyDOM.close();
+  });
+
+  it("scrolls where it was instead of to its fragment when the app says so", async () => {
+    const { frame, went, fromApp } = await shownCopy();
+    const scrolled: number[] = [];
+    (frame as unknown as Window).scrollTo = ((_x: number, y: number) => scrolled.push(y)) as never;
+    Object.defineProperty(frame.document, "readyState", { value: "complete" });
+    fromApp({ type: "shown", y: 420 });
+    expect(scrolled).toEqual([420]);
+    expect(went).toEqual([]);
+    await frame.happyDOM.close();
+  });
+
+  it("follows a link to a fragment of the page itself in place, asking nothing", async () => {
+    const { frame, said, went, tap } = await shownCopy();
+    tap("in");
+    tap("same");
+    expect(went).toEqual(["about:srcdoc#end", "about:srcdoc#top"]);
+    expect(said.filter((m) => m.type === "navigate")).toEqual([]);
     await frame.happyDOM.close();
   });
 });

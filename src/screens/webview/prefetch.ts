@@ -2,8 +2,10 @@
 // visible cards open, fetched while the browser is quiet), so that a tap does
 // not wait for the file. Few and short-lived; a page kept is not fetched again
 // while it is fresh, however often its card comes back on screen.
+
+import type { HttpClient, HttpResponse } from "../../platform/http/definitions.ts";
 import { type Platform, platform } from "../../platform/platform.ts";
-import type { Clock, HttpClient, HttpResponse } from "../../platform/ports.ts";
+import type { Clock } from "../../platform/time/definitions.ts";
 
 /** At most this many pages are kept. */
 export const MAX_PREFETCHED = 8;

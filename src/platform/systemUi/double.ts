@@ -1,0 +1,5 @@
+import type { SystemUi } from "./definitions.ts";
+
+export function fakeSystemUi(): SystemUi {
+  return { hideOverlays() {}, showOverlays() {} };
+}
