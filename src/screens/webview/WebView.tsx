@@ -28,7 +28,8 @@ export function WebView({
   // Only until the controller's first frame is drawn: later, while no frame is
   // ready, a placeholder of the same key would take over a live frame and blank
   // it, and a frame that blanks a loaded page adds a session-history entry.
-  const drew = useRef<WebViewController | null>(null);
+  // Unset until a controller has drawn frames: no controller yet still waits.
+  const drew = useRef<WebViewController | null | undefined>(undefined);
   if (views.length > 0) drew.current = controller;
   const frames = views.length === 0 && drew.current !== controller ? [WAITING] : views;
 
