@@ -2,6 +2,7 @@
 // their links routed by the app, back walking the page's own steps first.
 // No test reaches the internet: outside addresses are answered here.
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { active, literal, shownFrame, webPage } from "./support/webview.ts";
 
 const SMALL = "/small/?ads.interstitial=nofill";
 const HOME = "/dashboard_1767225600_00000000a1";
@@ -15,30 +16,6 @@ const LAB = "/lab/";
 const PROBE = "/custompage_1767300001_0000000001";
 const NEXT_PAGE = "downloaded_assets/custompage_1767300002_0000000002/index.html";
 const SHOTS = ".reports/shots";
-
-const active = (page: Page) => page.locator(".route--active");
-const shownFrame = (page: Page) =>
-  active(page).locator("iframe.webview__frame:not(.webview__frame--pending)");
-
-/**
- * The document in the web view's shown frame, once its address ends with `path`.
- * The app shows a page from its own copy, so the document's address is its base.
- */
-async function webPage(page: Page, path: string): Promise<Frame> {
-  await expect(shownFrame(page)).toHaveCount(1);
-  await expect(shownFrame(page)).toHaveAttribute("data-address", new RegExp(`${literal(path)}$`));
-  const frame = await shownFrame(page)
-    .elementHandle()
-    .then((h) => h!.contentFrame());
-  await expect
-    .poll(() => frame!.evaluate(() => document.baseURI).catch(() => ""))
-    .toMatch(new RegExp(`${literal(path)}$`));
-  return frame!;
-}
-
-function literal(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
 
 interface Watch {
   /** Addresses the app's launcher was asked to open, as it received them. */

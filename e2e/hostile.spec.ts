@@ -3,6 +3,7 @@
 // leaves the app without the user's tap, and every way a page moves walks back.
 // No test reaches the internet: outside addresses are answered here.
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { active, webPage } from "./support/webview.ts";
 
 const APP = "/hostile/";
 const HOME = "/dashboard_1767400000_0000000000";
@@ -14,27 +15,6 @@ const NEXT_PAGE = page_(2);
 const LONG_PAGE = page_(7);
 const ERROR_PAGE = "assets/error_page.html";
 const SHOTS = ".reports/shots";
-
-const active = (page: Page) => page.locator(".route--active");
-const shownFrame = (page: Page) =>
-  active(page).locator("iframe.webview__frame:not(.webview__frame--pending)");
-
-function literal(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-/** The document in the web view's shown frame, once the app shows the page at `path`. */
-async function webPage(page: Page, path: string): Promise<Frame> {
-  await expect(shownFrame(page)).toHaveCount(1);
-  await expect(shownFrame(page)).toHaveAttribute("data-address", new RegExp(`${literal(path)}$`));
-  const frame = await shownFrame(page)
-    .elementHandle()
-    .then((h) => h!.contentFrame());
-  await expect
-    .poll(() => frame!.evaluate(() => document.baseURI).catch(() => ""))
-    .toMatch(new RegExp(`${literal(path)}$`));
-  return frame!;
-}
 
 /** What the app's launcher was asked to open, and the console lines of the app. */
 async function watch(page: Page) {
