@@ -23,7 +23,12 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: { executablePath: chromiumPath() },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium", testIgnore: "native/**", use: { browserName: "chromium" } },
+    // The native build in a simulated phone shell: served by the shell's own
+    // request interception, so it needs no server of its own.
+    { name: "native", testMatch: "native/**/*.spec.ts", use: { browserName: "chromium" } },
+  ],
   webServer: {
     command: "node e2e/support/serve-fixtures.mjs",
     url: `http://127.0.0.1:${port}/small/index.html`,
