@@ -16,8 +16,12 @@ const RUN_DIR = resolve(ROOT, `.reports/e2e-native-${process.env.E2E_PORT ?? "lo
 const FIXTURES = {
   /** The shipped catalogue, as `npm run native` builds it. */
   shipped: { catalogue: "catalogue" },
-  /** The small test catalogue: three screens, a drawer, one ad unit of each kind. */
-  small: { catalogue: "e2e/catalogues/small" },
+  /**
+   * The small test catalogue with search: two dashboards (the home one with a
+   * drawer and a store link card), three pages, one ad unit of each kind, and
+   * a search on Tides and Creatures.
+   */
+  guide: { catalogue: "e2e/catalogues/search" },
 } as const;
 
 export type NativeFixture = keyof typeof FIXTURES | "harness";
@@ -67,15 +71,12 @@ export function nativeBuild(name: NativeFixture): Promise<string> {
     });
   }
   return buildOnce(name, async (out) => {
-    await run(
-      process.execPath,
-      ["scripts/build.mjs", "--catalogue", FIXTURES[name].catalogue, "--out", out],
-      {
-        cwd: ROOT,
-        env: { ...process.env, VITE_PLATFORM: "native", CATALOGUE_LINKS: "off" },
-        maxBuffer: 16 * 1024 * 1024,
-      },
-    );
+    await run(process.execPath, ["e2e/native/build-native.mjs", FIXTURES[name].catalogue, out], {
+      cwd: ROOT,
+      // The test catalogues' pages link nowhere on purpose.
+      env: { ...process.env, CATALOGUE_LINKS: "off" },
+      maxBuffer: 16 * 1024 * 1024,
+    });
     // A web build would run here without complaint and prove nothing.
     const scripts = readdirSync(join(out, "_app")).filter((f) => f.endsWith(".js"));
     const native = scripts.some((f) =>
