@@ -76,6 +76,8 @@ export function shellScript(
   if (location.origin !== config.origin) return;
   var mainFrame = window === window.top;
   if (config.platform === "ios" && !mainFrame) return;
+  // A new app document: the native side forgets the listeners of the last one.
+  if (mainFrame) host(JSON.stringify({ type: "documentStart" }));
   window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
   window.WEBVIEW_SERVER_URL = config.origin;
   if (config.platform === "android") {
@@ -148,12 +150,6 @@ export class NativeShell {
     const shell = new NativeShell(page, options);
     await page.exposeBinding(BINDING, (source, text: string) => shell.receive(source, text));
     await page.addInitScript({ content: shellScript(shell.platform, shell.origin, shell.headers) });
-    page.on("framenavigated", (frame) => {
-      // A new app document: the old one's listeners died with it.
-      if (frame === page.mainFrame()) {
-        shell.listeners.clear();
-      }
-    });
     return shell;
   }
 
@@ -247,6 +243,11 @@ export class NativeShell {
       return;
     }
     if (message.type === "js.error") return;
+    if (message.type === "documentStart") {
+      // The last document's listeners died with it.
+      this.listeners.clear();
+      return;
+    }
     const pluginId = String(message.pluginId ?? "");
     const methodName = String(message.methodName ?? "");
     const callbackId = String(message.callbackId ?? "-1");

@@ -133,6 +133,8 @@ export class Phone {
   nativeAd: NativeAdAnswer;
   /** Set once the app asked to end (exitApp) or to go to the background (minimizeApp). */
   left: "exitApp" | "minimizeApp" | null = null;
+  /** How many interstitials the ad network has delivered to the app. */
+  interstitialsLoaded = 0;
   private group = DEFAULT_GROUP;
   private interstitialReady: string | null = null;
   private interstitialShown = false;
@@ -428,7 +430,10 @@ export class Phone {
           this.interstitialReady = adUnitId;
           // Resolved first, then the event, as the plugin does.
           resolveLoad({ adUnitId });
-          later(() => this.shell.emit("AdMob", "interstitialAdLoaded", { adUnitId }));
+          later(async () => {
+            await this.shell.emit("AdMob", "interstitialAdLoaded", { adUnitId });
+            this.interstitialsLoaded++;
+          });
         } else {
           await this.shell.emit("AdMob", "interstitialAdFailedToLoad", {
             code: 3,
