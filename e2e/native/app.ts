@@ -26,7 +26,9 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
 
 /** A dashboard card by its title (its label may add the subtitle). */
 export const card = (page: Page, title: string) =>
-  active(page).getByRole("button", { name: new RegExp(`^${title}(,|$)`) });
+  active(page)
+    .locator(".dgrid")
+    .getByRole("button", { name: new RegExp(`^${title}(,|$)`) });
 
 /** Launches the app and waits for its first screen. */
 export async function launched(phone: Phone, route = HOME): Promise<void> {
