@@ -188,7 +188,7 @@ function expectAt(placed: Record<string, unknown> | undefined, rect: Record<stri
 }
 
 test.describe("native ads", () => {
-  test("the view is placed at the slot and follows it; hidden under the drawer, another screen and scrolled away", async ({
+  test("the view is placed at the slot and follows it; hidden under the drawer, another screen, the search and scrolled away", async ({
     page,
     phone,
   }) => {
@@ -245,6 +245,15 @@ test.describe("native ads", () => {
     await expect.poll(() => placements(android).get(home)?.visible).toBe(false);
     await expect.poll(() => placements(android).get(sub)?.visible).toBe(true);
     expectAt(placements(android).get(sub), await slotRect(page));
+
+    // The search covers the screen's content.
+    const overlay = active(page).locator(".search-overlay");
+    await active(page).locator(".topbar__toolbar").getByRole("button", { name: "Search" }).click();
+    await expect(overlay).toHaveAttribute("data-open", "true");
+    await expect.poll(() => placements(android).get(sub)?.visible).toBe(false);
+    await overlay.getByRole("button", { name: "Close search" }).click();
+    await expect(overlay).not.toHaveAttribute("data-open", "true");
+    await expect.poll(() => placements(android).get(sub)?.visible).toBe(true);
 
     // Leaving that screen releases its view; home's is shown again, and not loaded again.
     await active(page).getByRole("button", { name: "Back" }).click();
