@@ -137,13 +137,15 @@ describe("a catalogue folder", () => {
   });
 });
 
-test("the build writes the catalogue's JSON Schema beside the app, and ships the folder's files", () => {
+test("the build writes the catalogue's JSON Schema beside the app, and ships the folder's files", async () => {
   const { dir } = folder();
   const out = join(dir, "..", "out");
   const plugin = cataloguePlugin({ dir });
-  const call = (hook: unknown, ...args: unknown[]) => (hook as (...a: unknown[]) => void)(...args);
+  const call = (hook: unknown, ...args: unknown[]) =>
+    (hook as (...a: unknown[]) => unknown)(...args);
   call(plugin.configResolved, { root: dir, build: { outDir: out } } as unknown as ResolvedConfig);
-  call(plugin.writeBundle);
+  (plugin.buildStart as (this: unknown) => void).call({ addWatchFile() {}, warn() {} });
+  await call((plugin.writeBundle as { handler: unknown }).handler);
   expect(JSON.parse(readFileSync(join(out, SCHEMA_FILE), "utf8"))).toEqual(catalogueJsonSchema());
   expect(readFileSync(join(out, "assets", "error_page.html"), "utf8")).toContain("<");
 });
@@ -166,6 +168,36 @@ test("the app's catalogue module is the folder's JSON, without its schema addres
   expect(match).not.toBeNull();
   const { $schema: _schema, ...expected } = JSON.parse(readFileSync(catalogueFile(dir), "utf8"));
   expect(JSON.parse(JSON.parse(match![1]))).toEqual(expected);
+  expect(code).not.toContain("$schema");
+});
+
+test("the ad network's application ids stay out of the app's catalogue module", () => {
+  const { dir } = folder();
+  const ids = {
+    android: "ca-app-pub-3940256099942544~3347511713",
+    ios: "ca-app-pub-3940256099942544~1458002511",
+  };
+  editText(dir, (text) =>
+    text.replace(
+      '"settings": {',
+      `"settings": { "ads": { "applicationIds": ${JSON.stringify(ids)} },`,
+    ),
+  );
+  const plugin = cataloguePlugin({ dir });
+  const context = {
+    addWatchFile() {},
+    warn() {},
+    error: (e: unknown) => {
+      throw e;
+    },
+  };
+  (plugin.buildStart as (this: unknown) => void).call(context);
+  const code = (plugin.load as (id: string) => string)("\0virtual:catalogue");
+  const { settings } = JSON.parse(readFileSync(catalogueFile(dir), "utf8"));
+  expect(settings.ads.applicationIds).toEqual(ids);
+  const shipped = JSON.parse(JSON.parse(/JSON\.parse\((".*")\);$/.exec(code)![1]));
+  expect(shipped.settings).toEqual({ ...settings, ads: undefined });
+  expect(code).not.toContain("ca-app-pub-3940256099942544~");
 });
 
 describe("what a builder reads when a catalogue is broken", () => {
