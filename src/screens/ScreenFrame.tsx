@@ -109,27 +109,27 @@ export function FrameShell({
   }
   return (
     <ScreenSearchContext.Provider value={state.search}>
-      <div
-        ref={root}
-        class={state.drawer === null ? "frame" : "frame frame--drawer"}
-        style={style}
-        data-kind={config.kind}
-      >
-        <RatePromptCheck />
-        <ScreenLayersContext.Provider value={layers}>
+      <ScreenLayersContext.Provider value={layers}>
+        <div
+          ref={root}
+          class={state.drawer === null ? "frame" : "frame frame--drawer"}
+          style={style}
+          data-kind={config.kind}
+        >
+          <RatePromptCheck />
           <Scaffold config={config} drawer={state.drawer}>
             {children}
           </Scaffold>
-        </ScreenLayersContext.Provider>
-        {state.drawer === null ? null : (
-          <Drawer
-            drawer={settings.drawer}
-            theme={state.theme}
-            controller={state.drawer}
-            root={root}
-          />
-        )}
-      </div>
+          {state.drawer === null ? null : (
+            <Drawer
+              drawer={settings.drawer}
+              theme={state.theme}
+              controller={state.drawer}
+              root={root}
+            />
+          )}
+        </div>
+      </ScreenLayersContext.Provider>
     </ScreenSearchContext.Provider>
   );
 }
