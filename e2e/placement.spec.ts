@@ -104,3 +104,42 @@ test("ad slots tell where their views lie, covered while another screen is on to
     for (let i = 1; i < list.length; i++) expect(list[i]).not.toEqual(list[i - 1]);
   }
 });
+
+test("the drawer hides the ad views from the first move of a drag to its close", async ({
+  page,
+}) => {
+  const told = await listen(page);
+  await page.goto("/small/?ads.interstitial=nofill");
+  await expect(activeRoute(page)).toHaveAttribute("data-route", HOME);
+  await expect.poll(() => told.banners.size).toBe(1);
+  const [banner] = told.banners.keys();
+  await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("shown");
+
+  const cdp = await page.context().newCDPSession(page);
+  const touchAt = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: 420 }],
+    });
+  await touchAt("touchStart", 10);
+  for (let x = 20; x <= 100; x += 20) await touchAt("touchMove", x);
+  // Held part-way open: the panel lies over the banner's corner.
+  await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("drawer");
+  // Let go moving back: the drawer settles closed.
+  await touchAt("touchMove", 90);
+  await touchAt("touchEnd", 90);
+  await expect(page.locator(".route--active .drawer--open")).toHaveCount(0);
+  await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("shown");
+  expect(states(told.banners.get(banner))).toEqual(["shown", "drawer", "shown"]);
+
+  // Swiped fully open, then closed by back.
+  await touchAt("touchStart", 10);
+  for (let x = 40; x <= 300; x += 40) await touchAt("touchMove", x);
+  await touchAt("touchEnd", 300);
+  await expect(page.locator(".route--active .drawer--open")).toHaveCount(1);
+  await page.waitForTimeout(100);
+  expect(states(told.banners.get(banner)).at(-1)).toBe("drawer");
+  await page.goBack();
+  await expect(page.locator(".route--active .drawer--open")).toHaveCount(0);
+  await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("shown");
+});
