@@ -101,6 +101,12 @@ const json = {
     appId: "com.example.hostileguide",
     builderVersion: "2.0.7",
     interstitialIntervalMs: 30000,
+    ads: {
+      applicationIds: {
+        android: "ca-app-pub-3940256099942544~3347511713",
+        ios: "ca-app-pub-3940256099942544~1458002511",
+      },
+    },
     splash: null,
     launchNotice: null,
     homeRoute: route(ids.home),

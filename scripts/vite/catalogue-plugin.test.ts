@@ -168,6 +168,36 @@ test("the app's catalogue module is the folder's JSON, without its schema addres
   expect(match).not.toBeNull();
   const { $schema: _schema, ...expected } = JSON.parse(readFileSync(catalogueFile(dir), "utf8"));
   expect(JSON.parse(JSON.parse(match![1]))).toEqual(expected);
+  expect(code).not.toContain("$schema");
+});
+
+test("the ad network's application ids stay out of the app's catalogue module", () => {
+  const { dir } = folder();
+  const ids = {
+    android: "ca-app-pub-3940256099942544~3347511713",
+    ios: "ca-app-pub-3940256099942544~1458002511",
+  };
+  editText(dir, (text) =>
+    text.replace(
+      '"settings": {',
+      `"settings": { "ads": { "applicationIds": ${JSON.stringify(ids)} },`,
+    ),
+  );
+  const plugin = cataloguePlugin({ dir });
+  const context = {
+    addWatchFile() {},
+    warn() {},
+    error: (e: unknown) => {
+      throw e;
+    },
+  };
+  (plugin.buildStart as (this: unknown) => void).call(context);
+  const code = (plugin.load as (id: string) => string)("\0virtual:catalogue");
+  const { settings } = JSON.parse(readFileSync(catalogueFile(dir), "utf8"));
+  expect(settings.ads.applicationIds).toEqual(ids);
+  const shipped = JSON.parse(JSON.parse(/JSON\.parse\((".*")\);$/.exec(code)![1]));
+  expect(shipped.settings).toEqual({ ...settings, ads: undefined });
+  expect(code).not.toContain("ca-app-pub-3940256099942544~");
 });
 
 describe("what a builder reads when a catalogue is broken", () => {

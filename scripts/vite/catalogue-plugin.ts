@@ -270,8 +270,11 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return null;
-      // The schema's address is for editors only.
+      // The schema's address is for editors only, the ad network's application
+      // ids for the native projects only: neither is shipped in the app's code.
       const { $schema: _schema, ...catalogue } = json;
+      const { ads: _ads, ...settings } = json.settings as Record<string, unknown>;
+      catalogue.settings = settings as typeof json.settings;
       // A JSON string parses faster than the same value written as a JavaScript literal.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(catalogue))});`;
     },

@@ -15,6 +15,7 @@ const COLOR_FORM = /^0x[0-9a-fA-F]{8}$/;
 const ASSET_FORM = /^(?:downloaded_assets|assets)\/(?!(?:.*\/)?\.\.?(?:\/|$))[^\\]*[^/]$/;
 const WEB_FORM = /^https?:\/\/[^\s/]+/;
 const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
+const AD_APP_FORM = /^ca-app-pub-\d{16}~\d{10}$/;
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const SIGNING_KEY_FORM = /^[0-9a-fA-F]{8}$/;
 
@@ -729,6 +730,47 @@ const policyOrigins = (description: string) =>
     },
   );
 
+const adApplicationIdMessage = (input: unknown) =>
+  typeof input === "string" && AD_UNIT_FORM.test(input)
+    ? `${JSON.stringify(input)} is an ad unit id; the application id has "~" where a unit id has "/": ca-app-pub-<16 digits>~<10 digits>`
+    : `expected an application id of the form ca-app-pub-<16 digits>~<10 digits>, found ${typeof input === "string" ? JSON.stringify(input) : typeName(input)}`;
+const adApplicationId = (platform: string, example: string) =>
+  doc(
+    z
+      .string({ error: (iss) => adApplicationIdMessage(iss.input) })
+      .regex(AD_APP_FORM, { error: (iss) => adApplicationIdMessage(iss.input) }),
+    {
+      description: `The app's id at the ad network on ${platform}: ca-app-pub-<16 digits>~<10 digits>.`,
+      example,
+    },
+  );
+
+const TEST_AD_APP_IDS = {
+  android: "ca-app-pub-3940256099942544~3347511713",
+  ios: "ca-app-pub-3940256099942544~1458002511",
+};
+
+const adSettings = doc(
+  record("ad settings", {
+    applicationIds: doc(
+      record("the ad network's application ids", {
+        android: adApplicationId("Android", TEST_AD_APP_IDS.android),
+        ios: adApplicationId("iOS", TEST_AD_APP_IDS.ios),
+      }),
+      {
+        description:
+          "The app's ids at the ad network, one per platform. The phone app's projects carry them (the Android manifest, the iOS Info.plist); the web app does not use them.",
+        example: TEST_AD_APP_IDS,
+      },
+    ),
+  }).optional(),
+  {
+    description:
+      "What the phone app needs of the ad network beyond the ad units. Optional for a web build; npm run native refuses a catalogue without it.",
+    example: { applicationIds: TEST_AD_APP_IDS },
+  },
+);
+
 const settings = record("the settings", {
   title: doc(str(), { description: "The app's name.", example: "Rock Pool Guide" }),
   appVersion: doc(str(), { description: "Version shown on the About screen.", example: "2.0.0" }),
@@ -745,6 +787,7 @@ const settings = record("the settings", {
     example: "2.0.7",
   }),
   interstitialIntervalMs: ms("Shortest time between two interstitials.", 30000),
+  ads: adSettings,
   splash: orNull(splash),
   launchNotice: orNull(
     doc(

@@ -167,6 +167,52 @@ describe("the catalogue validator", () => {
     expect(match!.reason).toMatch(reason);
   });
 
+  describe("the ad network's application ids", () => {
+    const TEST_IDS = {
+      android: "ca-app-pub-3940256099942544~3347511713",
+      ios: "ca-app-pub-3940256099942544~1458002511",
+    };
+    const withIds = (ids: unknown) => (j: CatalogueJson) => {
+      asAny(j.settings).ads = { applicationIds: ids };
+    };
+
+    test("are optional, and accepted in their form", () => {
+      expect(problemsOf(() => {})).toEqual([]);
+      expect(problemsOf(withIds(TEST_IDS))).toEqual([]);
+    });
+
+    test.each<[string, unknown, string, RegExp]>([
+      [
+        "an ad unit id in place of the application id",
+        { ...TEST_IDS, android: "ca-app-pub-3940256099942544/6300978111" },
+        "$.settings.ads.applicationIds.android",
+        /is an ad unit id; the application id has "~"/,
+      ],
+      [
+        "too few digits",
+        { ...TEST_IDS, ios: "ca-app-pub-3940256099942544~145800251" },
+        "$.settings.ads.applicationIds.ios",
+        /expected an application id of the form ca-app-pub-<16 digits>~<10 digits>, found "ca-app-pub-3940256099942544~145800251"/,
+      ],
+      [
+        "a number",
+        { ...TEST_IDS, ios: 1458002511 },
+        "$.settings.ads.applicationIds.ios",
+        /found a number/,
+      ],
+      [
+        "a platform left out",
+        { android: TEST_IDS.android },
+        "$.settings.ads.applicationIds.ios",
+        /missing field/,
+      ],
+    ])("refuses %s", (_name, ids, path, reason) => {
+      const problems = problemsOf(withIds(ids));
+      expect(problems.map((p) => p.path)).toEqual([path]);
+      expect(problems[0].reason).toMatch(reason);
+    });
+  });
+
   test("reports an asset file that does not exist, once per reference", () => {
     const missing = "downloaded_assets/file_1767225600091.gif";
     const problems = problemsOf(() => {}, { exists: (path) => path !== missing });
