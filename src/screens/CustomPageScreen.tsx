@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { type CustomPageConfig, screenOf } from "../content/records.ts";
+import type { CustomPageConfig } from "../content/records.ts";
 import { useNavigator, useSettings } from "../core/context.ts";
 import { useRouteStatus } from "../core/routeStatus.ts";
 import { openScreen } from "../engagement/navigation.ts";
@@ -44,7 +44,7 @@ function PageView({ config }: { config: CustomPageConfig }) {
         log: (message) => platform().console.log(message),
         openInternal: (route) => {
           // Exactly that route, or nothing; the page stays either way.
-          const entry = screenOf(settings, route);
+          const entry = settings.screenOf(route);
           if (entry !== undefined) void openScreen(navigator, entry.config);
         },
         // Not awaited: a failure goes to the uncaught-error handling.

@@ -87,7 +87,7 @@ function showGrid(items: DashboardItem[]) {
   const navigator = navigatorFor(settings);
   const view = render(
     <AppContext.Provider value={{ settings, navigator }}>
-      <DashboardGrid config={home} items={home.items(settings)} />
+      <DashboardGrid config={home} items={settings.itemsOf(home)} />
     </AppContext.Provider>,
   );
   return { ...view, settings, home, navigator };
@@ -157,8 +157,8 @@ describe("DashboardGrid removal", () => {
     act(() => adFailures[1]());
     expect(container.querySelectorAll(".dgrid__tile")).toHaveLength(3);
     // The configuration's list is untouched.
-    expect(home.items(settings)).toEqual([ad, a, ad, expect.anything()]);
-    expect(home.items(settings)).toHaveLength(4);
+    expect(settings.itemsOf(home)).toEqual([ad, a, ad, expect.anything()]);
+    expect(settings.itemsOf(home)).toHaveLength(4);
   });
 
   it("leaves out ad cards bound to fail before laying out, as if they had failed", () => {
@@ -177,7 +177,7 @@ describe("DashboardGrid removal", () => {
     const { settings, home } = settingsWith([ad, button(target, { title: "A" })], [other, target]);
     const navigator = navigatorFor(settings);
     const table = new Map<string, () => VNode>([
-      ["/home", () => <DashboardGrid config={home} items={home.items(settings)} />],
+      ["/home", () => <DashboardGrid config={home} items={settings.itemsOf(home)} />],
       ["/other", () => <p>other</p>],
     ]);
     const { container } = render(<RootApp services={{ settings, navigator }} table={table} />);
@@ -199,7 +199,7 @@ describe("DashboardGrid removal", () => {
     const [covered, fresh] = homeRoutes();
     expect(ads(covered)).toBe(0);
     expect(ads(fresh)).toBe(1);
-    expect(home.items(settings)[0]).toBe(ad);
+    expect(settings.itemsOf(home)[0]).toBe(ad);
   });
 });
 

@@ -84,7 +84,7 @@ function DashboardWithAppBar({
 export function DashboardScreen({ config }: { config: DashboardConfig }) {
   const settings = useSettings();
   const state = useScreenState(config);
-  const items = config.items(settings);
+  const items = settings.itemsOf(config);
   return (
     <FrameShell config={config} state={state}>
       {config.showAppBar ? (
