@@ -4,8 +4,8 @@
 import catalogue from "virtual:catalogue";
 import { startRootApp } from "./app/root.tsx";
 import { startUp } from "./app/startup.ts";
+import { capacitorAds } from "./platform/ads/capacitor.ts";
 import { noAdNetwork } from "./platform/ads/web-none.ts";
-import { testAds } from "./platform/ads/web-test.ts";
 import { consoleCrashClient } from "./platform/crash/web-console.ts";
 import { lazyCrashClient } from "./platform/crash/web-lazy.ts";
 import { nativePlatform } from "./platform/native.ts";
@@ -22,7 +22,11 @@ const native = nativePlatform({
         ),
       )
     : consoleCrashClient(),
-  ads: import.meta.env.VITE_ADS === "none" ? noAdNetwork() : testAds(),
+  // "none": no ad network; "test": the network's own test ads for the catalogue's slots.
+  ads:
+    import.meta.env.VITE_ADS === "none"
+      ? noAdNetwork()
+      : capacitorAds({ isTesting: import.meta.env.VITE_ADS === "test" }),
   appId: catalogue.settings.appId,
 });
 setPlatform(native);
