@@ -137,13 +137,15 @@ describe("a catalogue folder", () => {
   });
 });
 
-test("the build writes the catalogue's JSON Schema beside the app, and ships the folder's files", () => {
+test("the build writes the catalogue's JSON Schema beside the app, and ships the folder's files", async () => {
   const { dir } = folder();
   const out = join(dir, "..", "out");
   const plugin = cataloguePlugin({ dir });
-  const call = (hook: unknown, ...args: unknown[]) => (hook as (...a: unknown[]) => void)(...args);
+  const call = (hook: unknown, ...args: unknown[]) =>
+    (hook as (...a: unknown[]) => unknown)(...args);
   call(plugin.configResolved, { root: dir, build: { outDir: out } } as unknown as ResolvedConfig);
-  call(plugin.writeBundle);
+  (plugin.buildStart as (this: unknown) => void).call({ addWatchFile() {}, warn() {} });
+  await call((plugin.writeBundle as { handler: unknown }).handler);
   expect(JSON.parse(readFileSync(join(out, SCHEMA_FILE), "utf8"))).toEqual(catalogueJsonSchema());
   expect(readFileSync(join(out, "assets", "error_page.html"), "utf8")).toContain("<");
 });

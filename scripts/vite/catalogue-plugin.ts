@@ -35,6 +35,7 @@ import { formatProblems, isError, type Problem } from "../../src/content/problem
 import { validateCatalogue } from "../../src/content/validate.ts";
 import { preparePage } from "./page-guard.ts";
 import { pageProblems } from "./page-links.ts";
+import type { PolicySettings } from "./page-policy.ts";
 import { readPageText } from "./page-text.ts";
 
 const VIRTUAL_ID = "virtual:catalogue";
@@ -294,29 +295,43 @@ export function cataloguePlugin(options: CataloguePluginOptions): Plugin {
         }
         const ext = extname(full).toLowerCase();
         res.setHeader("Content-Type", MIME[ext] ?? "application/octet-stream");
-        if (ext === ".html") res.end(preparePage(readPageText(readFileSync(full), url)));
-        else res.end(readFileSync(full));
+        // Without the pages' policy: the dev server's own scripts are not the app's.
+        if (ext === ".html") {
+          preparePage(readPageText(readFileSync(full), url), null).then(
+            (page) => res.end(page),
+            next,
+          );
+        } else res.end(readFileSync(full));
       });
     },
-    writeBundle() {
-      const outDir = resolve(config.root, config.build.outDir);
-      // For editors and other tools, not for the app: written beside it, kept out of the offline copy.
-      mkdirSync(outDir, { recursive: true });
-      writeFileSync(
-        join(outDir, SCHEMA_FILE),
-        `${JSON.stringify(catalogueJsonSchema(), null, 2)}\n`,
-      );
-      for (const folder of ASSET_FOLDERS) {
-        for (const file of filesUnder(join(dir, folder), dir)) {
-          const target = join(outDir, relative(dir, file));
-          mkdirSync(dirname(target), { recursive: true });
-          if (extname(file).toLowerCase() === ".html") {
-            writeFileSync(target, preparePage(readPageText(readFileSync(file), file)));
-          } else {
-            writeFileSync(target, readFileSync(file));
+    // The pages are in place before a later plugin's writeBundle reads them.
+    writeBundle: {
+      sequential: true,
+      async handler() {
+        const policySettings = json.settings as unknown as PolicySettings;
+        const outDir = resolve(config.root, config.build.outDir);
+        // For editors and other tools, not for the app: written beside it, kept out of the offline copy.
+        mkdirSync(outDir, { recursive: true });
+        writeFileSync(
+          join(outDir, SCHEMA_FILE),
+          `${JSON.stringify(catalogueJsonSchema(), null, 2)}\n`,
+        );
+        for (const folder of ASSET_FOLDERS) {
+          for (const file of filesUnder(join(dir, folder), dir)) {
+            const target = join(outDir, relative(dir, file));
+            mkdirSync(dirname(target), { recursive: true });
+            if (extname(file).toLowerCase() === ".html") {
+              const page = await preparePage(
+                readPageText(readFileSync(file), file),
+                policySettings,
+              );
+              writeFileSync(target, page);
+            } else {
+              writeFileSync(target, readFileSync(file));
+            }
           }
         }
-      }
+      },
     },
   };
 }

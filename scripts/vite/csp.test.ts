@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { withScriptIntegrity } from "./csp.ts";
+import { guardCode, preparePage } from "./page-guard.ts";
 import {
   appPolicy,
   connectOrigins,
+  hashSource,
   inlineCode,
   insertPolicy,
   isPolicyOrigin,
   type PolicySettings,
   pagePolicy,
-  withScriptIntegrity,
-} from "./csp.ts";
-import { preparePage } from "./page-guard.ts";
+} from "./page-policy.ts";
 
 // Hashes worked out apart from the code under test (openssl dgst -sha256 -binary | base64).
 const ALERT = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='"; // alert(1)
@@ -149,18 +150,20 @@ describe("a page's own policy", () => {
     expect(policy["connect-src"]).toEqual(["https://api.example.org"]);
   });
 
-  it("is written just before the guard, so it covers every script of the page", () => {
-    const page = preparePage(
+  it("is written just before the guard, so it covers every script of the page", async () => {
+    const page = await preparePage(
       '<!doctype html><html><head><script>alert(1)</script><meta charset="utf-8"></head></html>',
+      settings(),
     );
     const meta = page.indexOf('<meta http-equiv="Content-Security-Policy"');
     expect(meta).toBeGreaterThan(0);
     expect(meta).toBeLessThan(page.indexOf("<script"));
     const content = /content="([^"]*)"/.exec(page.slice(meta))![1].replace(/&quot;/g, '"');
     const scripts = directives(content)["script-src"];
-    // The guard's hash and the page's own.
+    // The guard's hash, of the very text the build writes in, and the page's own.
     expect(scripts).toHaveLength(2);
     expect(scripts).toContain(ALERT);
+    expect(scripts).toContain(hashSource(await guardCode()));
   });
 });
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { pageDocument } from "../../src/screens/webview/document.ts";
 import {
+  guardCode,
   guardScript,
   INLINE_LIMIT,
   inlineLocalFiles,
@@ -8,13 +9,25 @@ import {
   preparePage,
   resolveLocal,
 } from "./page-guard.ts";
+import type { PolicySettings } from "./page-policy.ts";
 
 const GUARD = "<script data-tarnic-guard>";
 const ADDRESS = "https://guide.example/app/downloaded_assets/custompage_1/index.html";
 
+const SETTINGS: PolicySettings = {
+  analytics: { serviceUrl: "https://analytics.example.invalid" },
+  crashReport: { dsn: "" },
+};
+const prepare = (html: string) => preparePage(html, SETTINGS);
+
 /** The page's policy sits between the charset and the guard; these cases are about the guard. */
 const withoutPolicy = (page: string) =>
   page.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, "");
+
+let guard: string;
+beforeAll(async () => {
+  guard = await guardScript();
+});
 
 describe("preparePage", () => {
   const prefix = `<meta charset="utf-8">${GUARD}`;
@@ -32,17 +45,17 @@ describe("preparePage", () => {
     ["at the very start with no doctype", "<html><head lang=en><title>x</title></head>", ""],
     // An empty comment ends at once: the script after it would run before a guard put later.
     ["before a script that follows an empty comment", "<!--><script>go()</script>-->", "<!-->"],
-  ])("puts the guard %s", (_name, html, before) => {
-    const page = withoutPolicy(preparePage(html));
+  ])("puts the guard %s", async (_name, html, before) => {
+    const page = withoutPolicy(await prepare(html));
     expect(page.startsWith(`${before}${prefix}`)).toBe(true);
-    expect(page.replace(`<meta charset="utf-8">${guardScript()}`, "")).toBe(html);
+    expect(page.replace(`<meta charset="utf-8">${guard}`, "")).toBe(html);
   });
 
-  it("guards a page whose own text carries the guard's marker, and only the build's guard counts", () => {
+  it("guards a page whose own text carries the guard's marker, and only the build's guard counts", async () => {
     const html =
       "<!doctype html><!-- <script data-tarnic-guard> --><p><code>&lt;script data-tarnic-guard&gt;</code></p>" +
       "<script data-tarnic-guard>alert(1)</script>";
-    const page = withoutPolicy(preparePage(html));
+    const page = withoutPolicy(await prepare(html));
     expect(page.startsWith(`<!doctype html>${prefix}`)).toBe(true);
     const shown = pageDocument(page, ADDRESS, "k")!;
     expect(shown.indexOf('data-tarnic-key="k"')).toBe(
@@ -53,22 +66,22 @@ describe("preparePage", () => {
     expect(pageDocument(`<!doctype html>${html.slice(15)}`, ADDRESS, "k")).toBeNull();
   });
 
-  it("never puts the guard after a script of the page", () => {
+  it("never puts the guard after a script of the page", async () => {
     const html = '<html><head><script src="early.js"></script><meta charset="utf-8"></head></html>';
-    const page = preparePage(html);
+    const page = await prepare(html);
     expect(page.indexOf(GUARD)).toBeLessThan(page.indexOf('<script src="early.js">'));
   });
 
-  it("keeps the charset declaration within the first 1024 bytes", () => {
-    const page = preparePage('<!doctype html><html><head><meta charset="utf-8"><title>t</title>');
+  it("keeps the charset declaration within the first 1024 bytes", async () => {
+    const page = await prepare('<!doctype html><html><head><meta charset="utf-8"><title>t</title>');
     expect(page.indexOf("charset")).toBeLessThan(1024);
   });
 
-  it("renames a refresh so that only the guard acts on it", () => {
+  it("renames a refresh so that only the guard acts on it", async () => {
     const html =
       '<head><meta http-equiv="Refresh" content="0; url=../b/index.html"><meta http-equiv=refresh content=5>' +
       '<meta http-equiv="refresh-later" content="1"><meta name="refresh" content="x"></head>';
-    const page = preparePage(html);
+    const page = await prepare(html);
     expect(page).toContain('<meta http-equiv="x-tarnic-refresh" content="0; url=../b/index.html">');
     expect(page).toContain("<meta http-equiv=x-tarnic-refresh content=5>");
     expect(page).toContain('<meta http-equiv="refresh-later" content="1">');
@@ -76,9 +89,26 @@ describe("preparePage", () => {
   });
 
   it("inlines a script that cannot end its element early", () => {
-    const inner = guardScript().slice(GUARD.length, -"</script>".length);
+    const inner = guard.slice(GUARD.length, -"</script>".length);
     expect(inner).not.toMatch(/<\/script|<!--/i);
     expect(() => new Function(inner)).not.toThrow();
+  });
+
+  it("writes in the guard compiled from its module: minified, strict, its names kept to itself", async () => {
+    const code = await guardCode();
+    expect(guard).toBe(`${GUARD}${code}</script>`);
+    // Strict, every name of its own inside one function, started on the page's own window.
+    expect(code).toMatch(
+      /^"use strict";\(function\([\s\S]*\)\(window,window\.parent,document\.currentScript\);$/,
+    );
+    expect(code).not.toMatch(/\/\*|\n/);
+    // Compiled once: every page carries the same text, so one hash allows it.
+    expect(await guardCode()).toBe(code);
+  });
+
+  it("leaves the page's own policy out where no settings are given (the dev server)", async () => {
+    const page = await preparePage("<!doctype html><p>x</p>", null);
+    expect(page).toBe(`<!doctype html><meta charset="utf-8">${guard}<p>x</p>`);
   });
 });
 
@@ -163,10 +193,10 @@ describe("inlineLocalFiles", () => {
     expect(inlineLocalFiles(html, PAGE, read).html).toBe(html);
   });
 
-  it("never touches the guard", () => {
-    const page = preparePage('<meta charset="utf-8"><img src="file_1.jpg">');
+  it("never touches the guard", async () => {
+    const page = await prepare('<meta charset="utf-8"><img src="file_1.jpg">');
     const { html } = inlineLocalFiles(page, PAGE, read);
-    expect(html).toContain(guardScript());
+    expect(html).toContain(guard);
     expect(html).toContain(`<img src="${jpeg}">`);
   });
 

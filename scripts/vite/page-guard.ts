@@ -3,32 +3,80 @@
 // The web view shows a page from the app's own copy in a frame of an origin of
 // its own, which reaches nothing the app has cached: the files a page loads
 // itself (pictures, styles, scripts, fonts) are written into it.
-import { readFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
+import { build, normalizePath, type Plugin, type Rolldown } from "vite";
 import { pageStart } from "../../src/screens/webview/document.ts";
-import { CHANNEL, GUARD_MARK, GUARD_TAG } from "../../src/screens/webview/protocol.ts";
-import { pagePolicyMeta } from "./csp.ts";
+import { REFRESH_EQUIV } from "../../src/screens/webview/pageGuard.ts";
+import { GUARD_MARK, GUARD_TAG } from "../../src/screens/webview/protocol.ts";
 import { decodeEntities, LINK_ATTRIBUTES, loadedAttributes } from "./page-markup.ts";
+import { inlineCode, type PolicySettings, pagePolicy, policyMeta } from "./page-policy.ts";
 
-let source: string | null = null;
+const GUARD_MODULE = normalizePath(
+  join(dirname(fileURLToPath(import.meta.url)), "../../src/screens/webview/pageGuard.ts"),
+);
+const ENTRY = "\0tarnic-page-guard";
+
+/** What a page runs: the guard, started on the page's own window. */
+const entryPlugin: Plugin = {
+  name: "tarnic-page-guard-entry",
+  resolveId: (id) => (id === ENTRY ? id : null),
+  load: (id) =>
+    id === ENTRY
+      ? `import { guardPage } from ${JSON.stringify(GUARD_MODULE)};\n` +
+        "guardPage(window, window.parent, document.currentScript);\n"
+      : null,
+};
+
+async function compileGuard(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    envFile: false,
+    publicDir: false,
+    logLevel: "silent",
+    plugins: [entryPlugin],
+    build: {
+      write: false,
+      minify: true,
+      target: "es2022",
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: { input: ENTRY, output: { format: "iife", strict: true } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
+  if (chunk === undefined) throw new Error("The page guard compiled to nothing");
+  const code = chunk.code.trim();
+  // Written into the page as it is: it must not end its element or open a comment.
+  if (/<\/script|<!--/i.test(code)) {
+    throw new Error("The compiled page guard holds text that would end its script element");
+  }
+  return code;
+}
+
+let compiled: Promise<string> | null = null;
+
+/**
+ * The guard's code as every page carries it: its module compiled and minified,
+ * once per build; a failed compile is tried again on the next call.
+ */
+export function guardCode(): Promise<string> {
+  compiled ??= compileGuard().catch((error: unknown) => {
+    compiled = null;
+    throw error;
+  });
+  return compiled;
+}
 
 /** The inline script element the pages get. */
-export function guardScript(): string {
-  const here = dirname(fileURLToPath(import.meta.url));
-  // Every page carries it: without its comment lines and indentation (it has no
-  // multi-line strings, so nothing else changes).
-  source ??= readFileSync(join(here, "../../src/screens/webview/pageGuard.js"), "utf8")
-    .split("\n")
-    .map((line) => line.trim())
-    .filter((line) => line !== "" && !line.startsWith("//"))
-    .join("\n");
-  return `${GUARD_TAG}(function(){"use strict";${source}\ntarnicPageGuard(window,window.parent,${JSON.stringify(CHANNEL)},document.currentScript);})();</script>`;
+export async function guardScript(): Promise<string> {
+  return `${GUARD_TAG}${await guardCode()}</script>`;
 }
 
 function renameRefresh(html: string): string {
   return html.replace(/<meta\b[^>]*>/gi, (tag) =>
-    tag.replace(/(\bhttp-equiv\s*=\s*)(["']?)refresh\2(?=[\s/>])/i, "$1$2x-tarnic-refresh$2"),
+    tag.replace(/(\bhttp-equiv\s*=\s*)(["']?)refresh\2(?=[\s/>])/i, `$1$2${REFRESH_EQUIV}$2`),
   );
 }
 
@@ -36,14 +84,18 @@ function renameRefresh(html: string): string {
  * Prepares one of the catalogue's pages for the in-app web view. The guard goes
  * where nothing the page writes can come before it or stand in for it: right
  * after the doctype (and what may precede that), with the charset the page is
- * written in, since the page's own declaration may now be out of reach.
+ * written in, since the page's own declaration may now be out of reach. The
+ * page's own policy, made from the catalogue's `settings` and every inline code
+ * the page then holds, goes just before the guard; with no settings (Vite's dev
+ * server, whose pages load their script files as files) there is none.
  */
-export function preparePage(html: string): string {
+export async function preparePage(html: string, settings: PolicySettings | null): Promise<string> {
   const page = renameRefresh(html);
   const at = pageStart(page);
   const head = `${page.slice(0, at)}<meta charset="utf-8">`;
-  const tail = `${guardScript()}${page.slice(at)}`;
-  return `${head}${pagePolicyMeta(head + tail)}${tail}`;
+  const tail = `${await guardScript()}${page.slice(at)}`;
+  const policy = settings === null ? "" : policyMeta(pagePolicy(settings, inlineCode(head + tail)));
+  return `${head}${policy}${tail}`;
 }
 
 // ---------------------------------------------------------------- local files

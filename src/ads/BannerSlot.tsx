@@ -3,10 +3,12 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BANNER_SIZE, loadBannerAd, mountBannerView } from "../adsdk/sdk.ts";
 import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { useCover } from "../core/layers.ts";
 import { useWhenShown } from "../core/routeStatus.ts";
 import { platform } from "../platform/platform.ts";
 import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
 import { pickOne } from "./pick.ts";
+import { trackPlacement } from "./placement.ts";
 import "./ads.css";
 
 /** The units a screen's banner is chosen from; none when it gets no banner. */
@@ -36,6 +38,7 @@ export function BannerSlot({ config }: { config: ScreenConfig }) {
 /** One banner, created and loaded when it mounts; the SDK releases it with its view. */
 function BannerView({ unit }: { unit: BannerAdUnit }) {
   const host = useRef<HTMLDivElement>(null);
+  const cover = useCover();
   // A screen built ahead of its push loads its banner once it is first shown.
   useWhenShown(() => {
     platform().debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
@@ -45,7 +48,18 @@ function BannerView({ unit }: { unit: BannerAdUnit }) {
       { nonPersonalizedAds: !unit.personalized },
       { onAdImpression: () => {} },
     );
-    return mountBannerView(ad, host.current!);
+    const removeView = mountBannerView(ad, host.current!);
+    const ads = platform().ads;
+    const stopPlacing = trackPlacement(
+      host.current!,
+      cover,
+      (placement) => ads.placeAdView(ad.adId, placement),
+      platform(),
+    );
+    return () => {
+      stopPlacing();
+      removeView();
+    };
   }, [unit]);
   return (
     <div

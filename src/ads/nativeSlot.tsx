@@ -6,10 +6,12 @@ import type { DashboardConfig } from "../content/records.ts";
 import type { ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
 import { AppContext } from "../core/context.ts";
+import { useCover } from "../core/layers.ts";
 import { useWhenShown } from "../core/routeStatus.ts";
 import { platform } from "../platform/platform.ts";
 import { NATIVE_PLACEMENT, NativeAdManager, nativeAdOptions } from "./native.ts";
 import { pickOne } from "./pick.ts";
+import { trackPlacement } from "./placement.ts";
 import "./ads.css";
 
 /** Builds a unit's view with the slot's handlers. */
@@ -159,6 +161,7 @@ export function NativeAdView({
   const latest = useRef({ adUnitId, personalized, scheme, onFailure, onLoaded });
   latest.current.onFailure = onFailure;
   latest.current.onLoaded = onLoaded;
+  const cover = useCover();
   // A screen built ahead of its push loads its ad once it is first shown.
   useWhenShown(() => {
     const start = latest.current;
@@ -189,6 +192,15 @@ export function NativeAdView({
       ),
     );
     if (view === null) void Promise.resolve().then(failed);
+    const stopPlacing =
+      view === null
+        ? null
+        : trackPlacement(
+            host.current!,
+            cover,
+            (placement) => component.placeView(controllerID, placement),
+            platform(),
+          );
     // The view's start sends the unit id, which starts the load, so the
     // non-personalised setting always comes first.
     guarded(() =>
@@ -199,6 +211,7 @@ export function NativeAdView({
     ).catch(failed);
     return () => {
       subscription?.remove();
+      stopPlacing?.();
       view?.remove();
       guarded(() => component.invokeMethod("disposeController", { controllerID })).catch(() => {});
     };

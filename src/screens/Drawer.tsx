@@ -17,6 +17,8 @@ import { platform } from "../platform/platform.ts";
 /** Open state of one screen's drawer; the open drawer holds a navigator layer. */
 export class DrawerController {
   readonly opened: Signal<boolean> = signal(false);
+  /** True while a drag moves the drawer, open or not. */
+  readonly dragging: Signal<boolean> = signal(false);
   private layer: Layer | null = null;
 
   constructor(private readonly navigator: Navigator) {}
@@ -106,6 +108,7 @@ function useDrawerDrag(
       rootEl.removeEventListener("pointercancel", cancel);
       rootEl.removeEventListener("touchmove", holdTouch);
       if (t === null || !t.dragging) return;
+      controller.dragging.value = false;
       dragged = { id: t.id, at: timeStamp };
       panel.current!.style.transform = "";
       scrim.current!.style.opacity = "";
@@ -133,6 +136,7 @@ function useDrawerDrag(
         t.dragging = true;
         t.width = panel.current!.offsetWidth || 304;
         host.current!.classList.add("drawer--dragging");
+        controller.dragging.value = true;
         try {
           rootEl.setPointerCapture(e.pointerId);
         } catch {

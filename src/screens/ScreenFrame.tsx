@@ -1,12 +1,14 @@
 // The shell every screen sits in (theme, background, drawer, bottom slot,
 // search state, the after-frame rating check) and the page frame built on it.
+import { computed } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BannerSlot } from "../ads/BannerSlot.tsx";
 import type { ScreenConfig } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
 import { useNavigator, useSettings } from "../core/context.ts";
+import { type ScreenLayers, ScreenLayersContext } from "../core/layers.ts";
 import { useRouteStatus } from "../core/routeStatus.ts";
 import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
 import { platform } from "../platform/platform.ts";
@@ -76,6 +78,17 @@ function RatePromptCheck(): null {
   return null;
 }
 
+/** The layers the screen opens over its own content; a drawer being dragged counts as open. */
+function useScreenLayers({ drawer, search }: ScreenState): ScreenLayers {
+  return useMemo(
+    () => ({
+      drawer: computed(() => drawer !== null && (drawer.opened.value || drawer.dragging.value)),
+      search: computed(() => search.bar.state.value.kind === "SearchOpen"),
+    }),
+    [drawer, search],
+  );
+}
+
 /** The outer shell of both frames. */
 export function FrameShell({
   config,
@@ -88,6 +101,7 @@ export function FrameShell({
 }) {
   const settings = useSettings();
   const root = useRef<HTMLDivElement>(null);
+  const layers = useScreenLayers(state);
   let style = themeStyle(state.theme);
   const picture = usePictureAllowed(config.backgroundImage !== null, false);
   if (config.backgroundImage !== null && picture.allowed) {
@@ -102,9 +116,11 @@ export function FrameShell({
         data-kind={config.kind}
       >
         <RatePromptCheck />
-        <Scaffold config={config} drawer={state.drawer}>
-          {children}
-        </Scaffold>
+        <ScreenLayersContext.Provider value={layers}>
+          <Scaffold config={config} drawer={state.drawer}>
+            {children}
+          </Scaffold>
+        </ScreenLayersContext.Provider>
         {state.drawer === null ? null : (
           <Drawer
             drawer={settings.drawer}

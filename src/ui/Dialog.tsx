@@ -5,6 +5,7 @@ import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { AppTheme, ColorScheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
 import { type Color, cssColor } from "../content/values.ts";
+import { holdDialogLayer } from "../core/layers.ts";
 import type { Layer, Navigator } from "../core/navigator.ts";
 import { platform } from "../platform/platform.ts";
 import "./dialog.css";
@@ -224,6 +225,7 @@ export function showDialog(navigator: Navigator | null, options: ShowDialogOptio
   if (theme !== null) host.setAttribute("style", dialogStyle(theme));
 
   let open = true;
+  const releaseCover = holdDialogLayer();
   let layer: Layer | null = null;
   let settle!: () => void;
   const closed = new Promise<void>((resolve) => {
@@ -238,6 +240,7 @@ export function showDialog(navigator: Navigator | null, options: ShowDialogOptio
     mine?.close();
     render(null, host);
     place.remove();
+    releaseCover();
     settle();
     if (dismissed) options.onDismiss?.();
   };

@@ -48,6 +48,29 @@ export interface LoadInterstitialAdArgs {
   readonly request: AdRequest;
 }
 
+/** A rectangle in CSS pixels of the app's viewport (the web view), from its top-left corner. */
+export interface AdRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What keeps a slot from being seen. */
+export type AdHiddenReason = "scrolled" | "covered" | "drawer" | "dialog" | "search";
+
+/** Where an ad view's slot lies, and whether it can be seen, for an SDK that draws its own views. */
+export interface AdPlacement {
+  readonly rect: AdRect;
+  /** True when the slot is laid out inside the viewport and nothing of the app lies over it. */
+  readonly onScreen: boolean;
+  /**
+   * Why it is not on screen; null when it is. "scrolled": outside the viewport; "covered":
+   * another screen is above its screen; "drawer", "dialog", "search": that layer is open.
+   */
+  readonly hiddenBy: AdHiddenReason | null;
+}
+
 /** Lets back close a full-screen ad while it covers the app. */
 export interface FullScreenBackHost {
   /** Back runs `onBack` from now on; the returned call gives the step back once the ad is gone. */
@@ -108,6 +131,11 @@ export interface NativeAdComponent {
   onLoadState(controllerID: string, listener: (state: NativeAdLoadState) => void): () => void;
   /** Creates the platform view inside `host`; the answer disposes it. */
   createView(viewType: "native_admob", params: NativeAdViewParams, host: HTMLElement): () => void;
+  /**
+   * Where the view made by `createView` lies: first right after it is made, then at every
+   * change, never after it is disposed. A view drawn inside the page may ignore it.
+   */
+  placeView(controllerID: string, placement: AdPlacement): void;
 }
 
 /** The mobile ads SDK. Ads are named by ids the app hands out; events arrive asynchronously. */
@@ -127,6 +155,12 @@ export interface AdSdk {
   onAdEvent(listener: (event: AdEvent) => void): () => void;
   /** Shows a banner in `host` once it has loaded; the answer removes the view, which releases the banner. */
   mountAdView(adId: number, host: HTMLElement): () => void;
+  /**
+   * Where the banner shown by `mountAdView` lies: first right after it is mounted, then at
+   * every change (layout, scroll, a layer opening or closing, its screen covered or
+   * uncovered), never after it is removed. A view drawn inside the page may ignore it.
+   */
+  placeAdView(adId: number, placement: AdPlacement): void;
   readonly native: NativeAdComponent;
   /** A native shell handles back itself and ignores this. */
   setFullScreenBackHost(host: FullScreenBackHost | null): void;

@@ -2,6 +2,7 @@ import type {
   AdError,
   AdEvent,
   AdEventName,
+  AdPlacement,
   AdSdk,
   FullScreenBackHost,
   LoadBannerAdArgs,
@@ -33,6 +34,11 @@ export class RecordingAdSdk implements AdSdk {
     host: HTMLElement;
     disposed: boolean;
   }> = [];
+  /** Every placement reported, in order: banners by `adId`, native views by `controllerID`. */
+  placements: Array<
+    | { kind: "banner"; adId: number; placement: AdPlacement }
+    | { kind: "native"; controllerID: string; placement: AdPlacement }
+  > = [];
   backHost: FullScreenBackHost | null = null;
   private adListeners = new Set<(event: AdEvent) => void>();
   private stateListeners = new Map<string, Set<(state: NativeAdLoadState) => void>>();
@@ -70,6 +76,9 @@ export class RecordingAdSdk implements AdSdk {
       view.removed = true;
     };
   }
+  placeAdView(adId: number, placement: AdPlacement): void {
+    this.placements.push({ kind: "banner", adId, placement });
+  }
   readonly native: NativeAdComponent = {
     invokeMethod: (method, args) => this.record(method, args),
     invokeControllerMethod: (controllerID, method, args) => this.record(method, args, controllerID),
@@ -89,11 +98,20 @@ export class RecordingAdSdk implements AdSdk {
         view.disposed = true;
       };
     },
+    placeView: (controllerID, placement) => {
+      this.placements.push({ kind: "native", controllerID, placement });
+    },
   };
   setFullScreenBackHost(host: FullScreenBackHost | null): void {
     this.backHost = host;
   }
 
+  /** The placements reported for one banner or native-ad controller, in order. */
+  placementsOf(id: number | string): AdPlacement[] {
+    return this.placements
+      .filter((p) => (p.kind === "banner" ? p.adId === id : p.controllerID === id))
+      .map((p) => p.placement);
+  }
   /** The calls of one method, in order. */
   callsOf(method: string): AdSdkCall[] {
     return this.calls.filter((call) => call.method === method);

@@ -38,6 +38,7 @@ export function noAdNetwork(): AdSdk {
     mountAdView() {
       return () => {};
     },
+    placeAdView() {},
     native: {
       async invokeMethod(method, { controllerID }) {
         if (method === "disposeController") stateListeners.delete(controllerID);
@@ -62,6 +63,7 @@ export function noAdNetwork(): AdSdk {
       createView() {
         return () => {};
       },
+      placeView() {},
     },
     setFullScreenBackHost() {},
   };

@@ -289,6 +289,9 @@ export function testAds(options: TestAdsOptions = {}): AdSdk {
       };
     },
 
+    // Test ads are drawn inside the page, so they move with it.
+    placeAdView() {},
+
     native: {
       async invokeMethod(method, { controllerID }) {
         if (method === "initController") {
@@ -366,6 +369,8 @@ export function testAds(options: TestAdsOptions = {}): AdSdk {
           if (controller.view === view) controller.view = null;
         };
       },
+
+      placeView() {},
     },
 
     setFullScreenBackHost(host) {

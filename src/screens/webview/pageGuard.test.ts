@@ -1,11 +1,8 @@
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { guardPage } from "./pageGuard.ts";
 import { CHANNEL, PAGE_ADDRESS, PAGE_KEY } from "./protocol.ts";
 
-// The guard as the pages get it, run in this test's window with a recording parent.
-const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "pageGuard.js"), "utf8");
+// The guard run in this test's window with a recording parent.
 const sent: Array<Record<string, unknown>> = [];
 const host = {
   postMessage(message: Record<string, unknown>, origin: string) {
@@ -28,13 +25,7 @@ beforeAll(() => {
   guardElement = document.createElement("script");
   guardElement.setAttribute(PAGE_KEY, "the-key");
   document.head.append(guardElement);
-  new Function(
-    "win",
-    "host",
-    "channel",
-    "script",
-    `${source}\ntarnicPageGuard(win, host, channel, script);`,
-  )(window, host, CHANNEL, guardElement);
+  guardPage(window, host, guardElement);
   atStart = [...sent];
 });
 beforeEach(() => {
@@ -284,11 +275,7 @@ describe("page guard in a page shown from the app's copy", () => {
     const went: string[] = [];
     const loc = frame.location as unknown as Location;
     loc.replace = (url: string | URL) => went.push(String(url));
-    new Function("win", "host", "channel", `${source}\ntarnicPageGuard(win, host, channel);`)(
-      frame,
-      parent,
-      CHANNEL,
-    );
+    guardPage(frame as unknown as Window & typeof globalThis, parent, null);
     frame.document.dispatchEvent(new frame.Event("DOMContentLoaded"));
     const fromApp = (data: Record<string, unknown>) =>
       frame.dispatchEvent(
