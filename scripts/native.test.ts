@@ -4,7 +4,7 @@
 // shipped catalogue, synced. No platform tool can build them here; what they
 // hold is read back from their files.
 import { spawnSync } from "node:child_process";
-import { readFileSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { capacitorPlugins, fileHashes, readProjects, SYNC_FILES } from "./native/projects.mjs";
@@ -61,6 +61,21 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
     expect(projects.android.adApplicationIds).toEqual([TEST_AD_APPLICATION_IDS.android]);
     expect(projects.ios.adApplicationId).toBe(TEST_AD_APPLICATION_IDS.ios);
     expect(projects.android.internet).toBe(true);
+  });
+
+  test("list every local plugin of native/plugins/, by its package and its pod", () => {
+    const local = readdirSync("native/plugins").filter((name) =>
+      existsSync(join("native/plugins", name, "package.json")),
+    );
+    expect(local).toContain("flurry");
+    for (const name of local) {
+      const folder = join("native/plugins", name);
+      const pkg = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")).name;
+      const podspec = readdirSync(folder).find((file) => file.endsWith(".podspec"));
+      const pod = /\.name\s*=\s*'([^']+)'/.exec(readFileSync(join(folder, podspec!), "utf8"))?.[1];
+      expect(projects.android.plugins, `${pkg}: a file: dependency in package.json`).toContain(pkg);
+      expect(projects.ios.pods).toContain(pod);
+    }
   });
 
   test("list every Capacitor plugin the app depends on, the local Flurry plugin among them", () => {
