@@ -3,15 +3,17 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BANNER_SIZE, loadBannerAd, mountBannerView } from "../adsdk/sdk.ts";
 import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { usePlatform, useRuntime } from "../core/context.ts";
 import { useWhenShown } from "../core/routeStatus.ts";
-import { platform } from "../platform/platform.ts";
-import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
+import { BANNER_PLACEMENT } from "./banner.ts";
 import { pickOne } from "./pick.ts";
 import "./ads.css";
 
 /** The units a screen's banner is chosen from; none when it gets no banner. */
-export function bannerCandidates(config: ScreenConfig): readonly BannerAdUnit[] {
-  const units = BannerManager.instance.units;
+export function bannerCandidates(
+  config: ScreenConfig,
+  units: readonly BannerAdUnit[],
+): readonly BannerAdUnit[] {
   if (units.length === 0 || !config.showBanner) return [];
   return config.bannerPlacements.includes(BANNER_PLACEMENT) ? units : [];
 }
@@ -19,10 +21,11 @@ export function bannerCandidates(config: ScreenConfig): readonly BannerAdUnit[] 
 /** The frame's bottom slot: a banner area, or an empty 0×0 box when the screen has no suitable units. */
 export function BannerSlot({ config }: { config: ScreenConfig }) {
   const area = useRef<HTMLElement>(null);
-  const candidates = bannerCandidates(config);
+  const runtime = useRuntime();
+  const candidates = bannerCandidates(config, runtime.banners.units);
   const build = useViewportBuilds(area, candidates.length > 0);
   // The builder runs on mount and on each viewport change; other re-renders keep its banner.
-  const unit = useMemo(() => pickOne(candidates), [config, build]);
+  const unit = useMemo(() => pickOne(candidates, runtime.platform.random), [config, build]);
   if (unit === null) return <div class="banner-slot--empty" data-banner-slot="empty" />;
   return (
     <aside class="banner-area" data-banner-slot="banner" aria-label="Advertisement" ref={area}>
@@ -36,9 +39,10 @@ export function BannerSlot({ config }: { config: ScreenConfig }) {
 /** One banner, created and loaded when it mounts; the SDK releases it with its view. */
 function BannerView({ unit }: { unit: BannerAdUnit }) {
   const host = useRef<HTMLDivElement>(null);
+  const debugPrint = usePlatform().debugPrint;
   // A screen built ahead of its push loads its banner once it is first shown.
   useWhenShown(() => {
-    platform().debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
+    debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
     const ad = loadBannerAd(
       unit.adUnitId,
       BANNER_SIZE,
@@ -62,9 +66,10 @@ function BannerView({ unit }: { unit: BannerAdUnit }) {
  */
 function useViewportBuilds(area: RefObject<HTMLElement | null>, active: boolean): number {
   const [builds, setBuilds] = useState(0);
+  const observers = usePlatform().observers;
   useEffect(() => {
     const element = area.current;
-    const Observer = platform().observers.resize;
+    const Observer = observers.resize;
     if (element === null || Observer === null) return;
     let width = 0;
     const observer = new Observer((entries) => {

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { CRABS, SUB, TIDES } from "../content/testing/small.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
 import { type Harness, screenJson, startSmallApp } from "./testing/frameHarness.tsx";
 
 vi.mock("./DashboardGrid.tsx", () => ({ DashboardGrid: () => <div data-testid="grid" /> }));
@@ -102,7 +101,7 @@ describe("the drawer", () => {
     const app = startWithDrawer();
     let finish: (() => void) | null = null;
     const notified: string[] = [];
-    NavigationHooks.instance.register({
+    app.runtime.hooks.register({
       intercept: (_target, done) => {
         finish = done;
         return true;
@@ -125,7 +124,7 @@ describe("the drawer", () => {
   test("the About row opens About at once, without asking the hooks", async () => {
     const app = startWithDrawer();
     const intercept = vi.fn(() => true);
-    NavigationHooks.instance.register({ intercept, notify: () => {} });
+    app.runtime.hooks.register({ intercept, notify: () => {} });
     openByButton(app);
     fireEvent.click(within(drawerOf(app)).getByRole("button", { name: "About" }));
     expect(app.names()).toEqual([SUB, "/about"]);
