@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RootApp } from "../app/RootApp.tsx";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime, testServices } from "../app/testing/runtime.ts";
 import type { DashboardConfig, DashboardItem, ScreenConfig } from "../content/records.ts";
 import { AppContext } from "../core/context.ts";
 import { Navigator } from "../core/navigator.ts";
 import type { AppSettings } from "../core/settings.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { DashboardGrid } from "./DashboardGrid.tsx";
 import { adCard, button, dashboard, linkCard, page, settingsWith } from "./grid/fixtures.ts";
@@ -24,7 +24,7 @@ vi.mock("../ads/nativeSlot.tsx", () => ({
 
 const launched: string[] = [];
 vi.mock("./openExternalUrl.ts", () => ({
-  openExternalUrl: (url: string) => {
+  openExternalUrl: (_launcher: unknown, url: string) => {
     launched.push(url);
     return new Promise<void>(() => {});
   },
@@ -59,13 +59,13 @@ class TestObserver {
 }
 
 let fake: FakePlatform;
+let runtime: Runtime;
 const other = dashboard("/other");
 const target = page("/custompage_1");
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  NavigationHooks.resetForTests();
+  runtime = testRuntime(fake);
   adFailures.length = 0;
   adsBoundToFail = false;
   launched.length = 0;
@@ -86,7 +86,7 @@ function showGrid(items: DashboardItem[]) {
   const { settings, home } = settingsWith(items, [other, target]);
   const navigator = navigatorFor(settings);
   const view = render(
-    <AppContext.Provider value={{ settings, navigator }}>
+    <AppContext.Provider value={testServices(runtime, settings, navigator)}>
       <DashboardGrid config={home} items={settings.itemsOf(home)} />
     </AppContext.Provider>,
   );
@@ -180,7 +180,9 @@ describe("DashboardGrid removal", () => {
       ["/home", () => <DashboardGrid config={home} items={settings.itemsOf(home)} />],
       ["/other", () => <p>other</p>],
     ]);
-    const { container } = render(<RootApp services={{ settings, navigator }} table={table} />);
+    const { container } = render(
+      <RootApp services={testServices(runtime, settings, navigator)} table={table} />,
+    );
     const homeRoutes = () => container.querySelectorAll<HTMLElement>('[data-route="/home"]');
     const ads = (route: Element) => route.querySelectorAll(".dcard--ad").length;
 
@@ -207,7 +209,7 @@ describe("DashboardGrid taps", () => {
   it("a dashboard button opens its target only after the navigation hooks let it through", async () => {
     const held: Array<() => void> = [];
     const seen: ScreenConfig[] = [];
-    NavigationHooks.instance.register({
+    runtime.hooks.register({
       intercept: (t, finish) => {
         seen.push(t);
         held.push(finish);
@@ -227,7 +229,7 @@ describe("DashboardGrid taps", () => {
 
   it("a link card opens its address at once and never asks the hooks", () => {
     const intercept = vi.fn(() => false);
-    NavigationHooks.instance.register({ intercept, notify: () => {} });
+    runtime.hooks.register({ intercept, notify: () => {} });
     const { container, navigator } = showGrid([linkCard("https://example.org/app")]);
     fireEvent.click(container.querySelector(".dcard__tap")!);
     expect(launched).toEqual(["https://example.org/app"]);
