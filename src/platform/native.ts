@@ -2,6 +2,7 @@
 // where the phone has its own facility, and the web ones where the web view is
 // the facility (clock, timers, random, http, document, dialogs, observers,
 // signing, link, uncaught errors, log).
+import { capacitorAds } from "./ads/capacitor.ts";
 import type { AdSdk } from "./ads/definitions.ts";
 import { capacitorChannels } from "./channels/capacitor.ts";
 import { capacitorFlurryChannel } from "./channels/capacitor-flurry.ts";
@@ -31,7 +32,8 @@ import { webClock, webTimers } from "./time/web.ts";
 
 export interface NativePlatformParts {
   crash: CrashClient;
-  ads: AdSdk;
+  /** By default the ad network through its plugins. */
+  ads?: AdSdk;
   /** The app's store package id, which scopes its stored preferences. */
   appId: string;
   /** Channels to native plugins beside the review and flurry ones, by name. */
@@ -65,7 +67,7 @@ export function nativePlatform(parts: NativePlatformParts): NativePlatform {
     uncaughtErrors: webUncaughtErrors(),
     systemUi: capacitorSystemUi({ timers: webTimers }),
     crash: parts.crash,
-    ads: parts.ads,
+    ads: parts.ads ?? capacitorAds(),
     document: webDocument(),
     dialogs: webDialogHost(),
     signing: webHmacSigner,
