@@ -2,14 +2,12 @@
 // platform. The app's files are all in the package, so there is no offline
 // copy to register.
 import catalogue from "virtual:catalogue";
-import { startRootApp } from "./app/root.tsx";
-import { startUp } from "./app/startup.ts";
+import { startApp } from "./app/start.ts";
 import { capacitorAds } from "./platform/ads/capacitor.ts";
 import { noAdNetwork } from "./platform/ads/web-none.ts";
 import { consoleCrashClient } from "./platform/crash/web-console.ts";
 import { lazyCrashClient } from "./platform/crash/web-lazy.ts";
 import { nativePlatform } from "./platform/native.ts";
-import { setPlatform } from "./platform/platform.ts";
 import { webAppContainer } from "./platform/web.ts";
 import "./styles/app.css";
 
@@ -29,19 +27,10 @@ const native = nativePlatform({
       : capacitorAds({ isTesting: import.meta.env.VITE_ADS === "test" }),
   appId: catalogue.settings.appId,
 });
-setPlatform(native);
-
 // This script runs only once the page's splash picture has been drawn: from
 // here on the app's own splash covers the system's launch screen.
 const splashInPage = catalogue.settings.splash !== null;
 if (splashInPage) native.systemUi.launchScreenDone();
 
-const container = webAppContainer();
-void startUp(catalogue, {
-  startRoot: (settings) => {
-    const app = startRootApp(settings, container);
-    // Without a splash the first screen is the first view.
-    native.systemUi.launchScreenDone();
-    return app;
-  },
-});
+// Without a splash the first screen is the first view.
+void startApp(catalogue, native, webAppContainer(), () => native.systemUi.launchScreenDone());

@@ -1,12 +1,10 @@
 import catalogue from "virtual:catalogue";
-import { startRootApp } from "./app/root.tsx";
-import { startUp } from "./app/startup.ts";
+import { startApp } from "./app/start.ts";
 import { noAdNetwork } from "./platform/ads/web-none.ts";
 import { testAds } from "./platform/ads/web-test.ts";
 import { webFlurryChannel } from "./platform/channels/web-flurry.ts";
 import { consoleCrashClient } from "./platform/crash/web-console.ts";
 import { lazyCrashClient } from "./platform/crash/web-lazy.ts";
-import { setPlatform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/serviceWorker/web.ts";
 import { webAppContainer, webPlatform } from "./platform/web.ts";
 import "./styles/app.css";
@@ -22,8 +20,6 @@ const web = webPlatform({
   appId: catalogue.settings.appId,
 });
 web.channels.install("flurry", webFlurryChannel);
-setPlatform(web);
 
-const container = webAppContainer();
-void startUp(catalogue, { startRoot: (settings) => startRootApp(settings, container) });
+void startApp(catalogue, web, webAppContainer());
 registerServiceWorker();

@@ -1,16 +1,19 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
+import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BannerAdUnit } from "../adsdk/units.ts";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime, testServices } from "../app/testing/runtime.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { smallCatalogue, TIDES } from "../content/testing/small.ts";
+import { AppContext } from "../core/context.ts";
+import type { Navigator } from "../core/navigator.ts";
 import { RouteStatusContext } from "../core/routeStatus.ts";
-import { setPlatform } from "../platform/platform.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { BannerSlot } from "./BannerSlot.tsx";
-import { BannerManager } from "./banner.ts";
-import { resetAdsForTests } from "./setup.ts";
 
 /** Stands in for the browser's layout: the test says when the slot's width changes. */
 class FakeResizeObserver {
@@ -38,11 +41,17 @@ class FakeResizeObserver {
 
 let fake: FakePlatform;
 let catalogue: Catalogue;
+let runtime: Runtime;
+
+/** The app context the slot finds in a screen. */
+function App({ children }: { children: ComponentChildren }) {
+  const services = testServices(runtime, {} as AppSettings, null as unknown as Navigator);
+  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
+}
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  resetAdsForTests();
+  runtime = testRuntime(fake);
   FakeResizeObserver.all = [];
   fake.observers.resize = FakeResizeObserver as unknown as typeof ResizeObserver;
   catalogue = new Catalogue(smallCatalogue());
@@ -55,7 +64,7 @@ afterEach(() => {
 
 function withUnits(...ids: string[]): BannerAdUnit[] {
   const units = ids.map((id) => new BannerAdUnit(id));
-  BannerManager.instance.units.push(...units);
+  runtime.banners.units.push(...units);
   return units;
 }
 
@@ -83,7 +92,7 @@ describe("the banner slot", () => {
     },
   ])("is an empty 0×0 box $name", ({ units, config }) => {
     withUnits(...units);
-    const { container } = render(<BannerSlot config={config()} />);
+    const { container } = render(<BannerSlot config={config()} />, { wrapper: App });
     const slot = container.firstElementChild as HTMLElement;
     expect(slot.dataset.bannerSlot).toBe("empty");
     expect(slot.children).toHaveLength(0);
@@ -97,7 +106,7 @@ describe("the banner slot", () => {
   ])("builds one 320×50 banner, $name, with its debug line", ({ personalized }) => {
     const [unit] = withUnits("ca-app-pub-1/1");
     unit.personalized = personalized;
-    const { container } = render(<BannerSlot config={page()} />);
+    const { container } = render(<BannerSlot config={page()} />, { wrapper: App });
     expect(banners().map((c) => c.args)).toEqual([
       {
         adId: expect.any(Number),
@@ -124,6 +133,7 @@ describe("the banner slot", () => {
       <RouteStatusContext.Provider value={status}>
         <BannerSlot config={page()} />
       </RouteStatusContext.Provider>,
+      { wrapper: App },
     );
     // The box is laid out already, so showing the screen moves nothing.
     expect(container.querySelector(".banner-area__box")).not.toBeNull();
@@ -141,7 +151,7 @@ describe("the banner slot", () => {
   test("keeps its banner across re-renders, and builds a new one when the viewport changes", () => {
     withUnits("ca-app-pub-1/1");
     const config = page();
-    const { rerender } = render(<BannerSlot config={config} />);
+    const { rerender } = render(<BannerSlot config={config} />, { wrapper: App });
     rerender(<BannerSlot config={config} />);
     FakeResizeObserver.resize(412);
     expect(banners()).toHaveLength(1);
@@ -158,7 +168,7 @@ describe("the banner slot", () => {
   test("each build picks one of several units at random", () => {
     withUnits("ca-app-pub-1/1", "ca-app-pub-1/2");
     fake.randomValues.push(1, 0);
-    render(<BannerSlot config={page()} />);
+    render(<BannerSlot config={page()} />, { wrapper: App });
     FakeResizeObserver.resize(412);
     FakeResizeObserver.resize(600);
     expect(banners().map((c) => (c.args as { adUnitId: string }).adUnitId)).toEqual([
@@ -169,7 +179,7 @@ describe("the banner slot", () => {
 
   test("leaving the screen removes the banner's view, which releases it", () => {
     withUnits("ca-app-pub-1/1");
-    const { unmount } = render(<BannerSlot config={page()} />);
+    const { unmount } = render(<BannerSlot config={page()} />, { wrapper: App });
     act(() => unmount());
     expect(fake.ads.adViews.map((v) => v.removed)).toEqual([true]);
     expect(fake.ads.callsOf("disposeAd")).toEqual([]);

@@ -3,17 +3,19 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BANNER_SIZE, loadBannerAd, mountBannerView } from "../adsdk/sdk.ts";
 import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
+import { usePlatform, useRuntime } from "../core/context.ts";
 import { useCover } from "../core/layers.ts";
 import { useWhenShown } from "../core/routeStatus.ts";
-import { platform } from "../platform/platform.ts";
-import { BANNER_PLACEMENT, BannerManager } from "./banner.ts";
+import { BANNER_PLACEMENT } from "./banner.ts";
 import { pickOne } from "./pick.ts";
 import { trackPlacement } from "./placement.ts";
 import "./ads.css";
 
 /** The units a screen's banner is chosen from; none when it gets no banner. */
-export function bannerCandidates(config: ScreenConfig): readonly BannerAdUnit[] {
-  const units = BannerManager.instance.units;
+export function bannerCandidates(
+  config: ScreenConfig,
+  units: readonly BannerAdUnit[],
+): readonly BannerAdUnit[] {
   if (units.length === 0 || !config.showBanner) return [];
   return config.bannerPlacements.includes(BANNER_PLACEMENT) ? units : [];
 }
@@ -21,10 +23,11 @@ export function bannerCandidates(config: ScreenConfig): readonly BannerAdUnit[] 
 /** The frame's bottom slot: a banner area, or an empty 0×0 box when the screen has no suitable units. */
 export function BannerSlot({ config }: { config: ScreenConfig }) {
   const area = useRef<HTMLElement>(null);
-  const candidates = bannerCandidates(config);
+  const runtime = useRuntime();
+  const candidates = bannerCandidates(config, runtime.banners.units);
   const build = useViewportBuilds(area, candidates.length > 0);
   // The builder runs on mount and on each viewport change; other re-renders keep its banner.
-  const unit = useMemo(() => pickOne(candidates), [config, build]);
+  const unit = useMemo(() => pickOne(candidates, runtime.platform.random), [config, build]);
   if (unit === null) return <div class="banner-slot--empty" data-banner-slot="empty" />;
   return (
     <aside class="banner-area" data-banner-slot="banner" aria-label="Advertisement" ref={area}>
@@ -39,9 +42,10 @@ export function BannerSlot({ config }: { config: ScreenConfig }) {
 function BannerView({ unit }: { unit: BannerAdUnit }) {
   const host = useRef<HTMLDivElement>(null);
   const cover = useCover();
+  const p = usePlatform();
   // A screen built ahead of its push loads its banner once it is first shown.
   useWhenShown(() => {
-    platform().debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
+    p.debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
     const ad = loadBannerAd(
       unit.adUnitId,
       BANNER_SIZE,
@@ -49,12 +53,12 @@ function BannerView({ unit }: { unit: BannerAdUnit }) {
       { onAdImpression: () => {} },
     );
     const removeView = mountBannerView(ad, host.current!);
-    const ads = platform().ads;
+    const ads = p.ads;
     const stopPlacing = trackPlacement(
       host.current!,
       cover,
       (placement) => ads.placeAdView(ad.adId, placement),
-      platform(),
+      p,
     );
     return () => {
       stopPlacing();
@@ -76,9 +80,10 @@ function BannerView({ unit }: { unit: BannerAdUnit }) {
  */
 function useViewportBuilds(area: RefObject<HTMLElement | null>, active: boolean): number {
   const [builds, setBuilds] = useState(0);
+  const observers = usePlatform().observers;
   useEffect(() => {
     const element = area.current;
-    const Observer = platform().observers.resize;
+    const Observer = observers.resize;
     if (element === null || Observer === null) return;
     let width = 0;
     const observer = new Observer((entries) => {

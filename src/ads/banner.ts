@@ -5,15 +5,6 @@ export const BANNER_PLACEMENT = "adMobBanner";
 
 /** The banner units. A navigation hook that never holds a navigation: banners take no part in pacing. */
 export class BannerManager implements NavigationHook {
-  private static current: BannerManager | null = null;
-  static get instance(): BannerManager {
-    BannerManager.current ??= new BannerManager();
-    return BannerManager.current;
-  }
-  static resetForTests(): void {
-    BannerManager.current = null;
-  }
-
   units: BannerAdUnit[] = [];
 
   intercept(): boolean {

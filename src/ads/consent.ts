@@ -1,14 +1,5 @@
 /** Whether ad requests may be personalised. No dialog is shown and nothing is stored. */
 export class AdConsent {
-  private static current: AdConsent | null = null;
-  static get instance(): AdConsent {
-    AdConsent.current ??= new AdConsent();
-    return AdConsent.current;
-  }
-  static resetForTests(): void {
-    AdConsent.current = null;
-  }
-
   /** Null until started. */
   personalizedAds: Promise<boolean> | null = null;
 

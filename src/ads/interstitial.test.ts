@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { InterstitialAdUnit } from "../adsdk/units.ts";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import type { ScreenConfig } from "../content/records.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { InterstitialManager } from "./interstitial.ts";
-import { resetAdsForTests } from "./setup.ts";
 
 let fake: FakePlatform;
 let manager: InterstitialManager;
+let runtime: Runtime;
 
 const ANALYTICS = {
   serviceUrl: "https://analytics.example.invalid",
@@ -19,16 +20,20 @@ const ANALYTICS = {
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  resetAdsForTests();
-  AnalyticsClient.resetForTests();
-  manager = InterstitialManager.create();
-  AnalyticsClient.setUp(ANALYTICS, manager);
-  manager.minIntervalMs = 30_000;
+  runtime = testRuntime(fake);
+  manager = new InterstitialManager({
+    units: [],
+    minIntervalMs: 30_000,
+    isEnabled: () => runtime.analytics.isEnabled,
+    reportImpression: () => void runtime.analytics.reportImpression(),
+    clock: fake.clock,
+  });
+  runtime.interstitials = manager;
+  runtime.setUpAnalytics(ANALYTICS);
 });
 
 afterEach(() => {
-  AnalyticsClient.resetForTests();
+  runtime.analyticsClient?.retire();
 });
 
 function screen(placements: readonly string[]): ScreenConfig {

@@ -7,27 +7,25 @@ import {
 import type { InterstitialAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import type { NavigationHook } from "../engagement/hooks.ts";
-import { platform } from "../platform/platform.ts";
-import { AnalyticsClient } from "../telemetry/analytics.ts";
+import type { Clock } from "../platform/time/definitions.ts";
 
 export const INTERSTITIAL_PLACEMENT = "adMobInterstitial";
 
+export interface InterstitialOptions {
+  readonly units: readonly InterstitialAdUnit[];
+  /** The least time between two shows; a ping answer may change it later. */
+  readonly minIntervalMs: number;
+  /** The analytics service's switch, asked before each show. */
+  readonly isEnabled: () => boolean;
+  /** Reports an impression to the analytics service; not awaited. */
+  readonly reportImpression: () => void;
+  readonly clock: Clock;
+}
+
 /** Decides whether opening a screen shows an interstitial first, and holds the navigation while it does. */
 export class InterstitialManager implements NavigationHook {
-  private static current: InterstitialManager | null = null;
-  static create(): InterstitialManager {
-    InterstitialManager.current = new InterstitialManager();
-    return InterstitialManager.current;
-  }
-  static get instance(): InterstitialManager | null {
-    return InterstitialManager.current;
-  }
-  static resetForTests(): void {
-    InterstitialManager.current = null;
-  }
-
-  units: InterstitialAdUnit[] = [];
-  minIntervalMs = 0;
+  units: InterstitialAdUnit[];
+  minIntervalMs: number;
   /** The held navigation while an interstitial is on screen. */
   pendingFinish: (() => void) | null = null;
   /** Time of the last show call, ms since the epoch; 0 before the first. */
@@ -37,6 +35,18 @@ export class InterstitialManager implements NavigationHook {
   countThreshold = 0;
   countGateOn = false;
 
+  private readonly isEnabled: () => boolean;
+  private readonly reportImpression: () => void;
+  private readonly clock: Clock;
+
+  constructor(options: InterstitialOptions) {
+    this.units = [...options.units];
+    this.minIntervalMs = options.minIntervalMs;
+    this.isEnabled = options.isEnabled;
+    this.reportImpression = options.reportImpression;
+    this.clock = options.clock;
+  }
+
   intercept(target: ScreenConfig, finish: () => void): boolean {
     if (this.countGateOn && this.navigationCount < this.countThreshold) return false;
     if (this.units.length === 0 || target.interstitialPlacements.length === 0) return false;
@@ -44,7 +54,7 @@ export class InterstitialManager implements NavigationHook {
       ? this.units
       : [];
     if (candidates.length === 0) return false;
-    const now = platform().clock.now();
+    const now = this.clock.now();
     this.pendingFinish = null;
     // The interval runs from the last show call, not from the dismissal.
     if (this.lastShownMs !== 0 && now - this.lastShownMs < this.minIntervalMs) return false;
@@ -52,7 +62,7 @@ export class InterstitialManager implements NavigationHook {
     for (const unit of candidates) {
       if (!unit.loaded && !unit.loading) this.loadUnit(unit);
       if (!unit.loaded) continue;
-      if (AnalyticsClient.instance.isEnabled !== true) continue;
+      if (this.isEnabled() !== true) continue;
       if (unit !== this.lastShownUnit) {
         this.pendingFinish = finish;
         this.lastShownMs = now;
@@ -85,9 +95,7 @@ export class InterstitialManager implements NavigationHook {
           unit.loading = false;
           unit.ad = ad;
           ad.fullScreenContentCallback = {
-            onAdImpression: () => {
-              void AnalyticsClient.instance.reportImpression();
-            },
+            onAdImpression: () => this.reportImpression(),
             onAdDismissedFullScreenContent: (shown) => this.afterShow(unit, shown),
             onAdFailedToShowFullScreenContent: (shown) => this.afterShow(unit, shown),
           };

@@ -7,15 +7,6 @@ export const NATIVE_PLACEMENT = "adMobNative";
 
 /** The native-ad units. */
 export class NativeAdManager {
-  private static current: NativeAdManager | null = null;
-  static get instance(): NativeAdManager {
-    NativeAdManager.current ??= new NativeAdManager();
-    return NativeAdManager.current;
-  }
-  static resetForTests(): void {
-    NativeAdManager.current = null;
-  }
-
   units: NativeAdUnit[] = [];
 }
 

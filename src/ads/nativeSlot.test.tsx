@@ -3,27 +3,28 @@ import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { NativeAdUnit } from "../adsdk/units.ts";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { DashboardConfig } from "../content/records.ts";
 import { HOME, smallCatalogue } from "../content/testing/small.ts";
 import { themeFromColorScheme } from "../content/theme.ts";
 import { AppContext, type AppServices } from "../core/context.ts";
+import type { Navigator } from "../core/navigator.ts";
 import { RouteStatusContext } from "../core/routeStatus.ts";
 import { type AppSettings, buildAppSettings } from "../core/settings.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { colorText, NativeAdManager, nativeAdOptions } from "./native.ts";
+import { colorText, nativeAdOptions } from "./native.ts";
 import { nativeAdBoundToFail, nativeAdSlot } from "./nativeSlot.tsx";
-import { resetAdsForTests } from "./setup.ts";
 
 let fake: FakePlatform;
 let settings: AppSettings;
+let runtime: Runtime;
 let home: DashboardConfig;
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  resetAdsForTests();
+  runtime = testRuntime(fake);
   const catalogue = new Catalogue(smallCatalogue());
   settings = buildAppSettings(catalogue);
   home = catalogue.config(HOME) as DashboardConfig;
@@ -32,7 +33,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 function withUnits(...ids: string[]): void {
-  NativeAdManager.instance.units.push(...ids.map((id) => new NativeAdUnit(id)));
+  runtime.natives.units.push(...ids.map((id) => new NativeAdUnit(id)));
 }
 
 function dashboard(edit: Partial<Record<"nativeAds" | "theme", unknown>>): DashboardConfig {
@@ -40,14 +41,14 @@ function dashboard(edit: Partial<Record<"nativeAds" | "theme", unknown>>): Dashb
 }
 
 function App({ children }: { children: ComponentChildren }) {
-  const services = { settings, navigator: null } as unknown as AppServices;
+  const services: AppServices = { settings, navigator: null as unknown as Navigator, runtime };
   return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
 }
 
 /** Renders a card's slot; `failures` counts the card's failure calls. */
 function renderCard(config: DashboardConfig = home) {
   const card = { failures: 0 };
-  const view = render(<App>{nativeAdSlot(config, () => card.failures++)}</App>);
+  const view = render(<App>{nativeAdSlot(config, () => card.failures++, runtime)}</App>);
   const slot = () => view.container.querySelector<HTMLElement>(".native-ad-slot")!;
   const controllerID = () => fake.ads.nativeViews[0].params.controllerID;
   const send = (state: "loading" | "loadCompleted" | "loadError") =>
@@ -66,18 +67,18 @@ describe("nativeAdSlot", () => {
     },
   ])("gives nothing when $name", ({ units, nativeAds }) => {
     withUnits(...units);
-    expect(nativeAdSlot(dashboard({ nativeAds }), () => {})).toBeNull();
+    expect(nativeAdSlot(dashboard({ nativeAds }), () => {}, runtime)).toBeNull();
     // A card with no slot stays, whether or not an ad network is wired.
     fake.ads.available = false;
-    expect(nativeAdBoundToFail(dashboard({ nativeAds }))).toBe(false);
+    expect(nativeAdBoundToFail(dashboard({ nativeAds }), runtime)).toBe(false);
   });
 
   test("a slot is bound to fail only when no ad network is wired", () => {
     withUnits("u");
     const config = dashboard({ nativeAds: { placements: ["adMobNative"] } });
-    expect(nativeAdBoundToFail(config)).toBe(false);
+    expect(nativeAdBoundToFail(config, runtime)).toBe(false);
     fake.ads.available = false;
-    expect(nativeAdBoundToFail(config)).toBe(true);
+    expect(nativeAdBoundToFail(config, runtime)).toBe(true);
   });
 
   test("on a screen built ahead of its push, loads its ad once the screen is shown", () => {
@@ -86,7 +87,7 @@ describe("nativeAdSlot", () => {
     render(
       <App>
         <RouteStatusContext.Provider value={status}>
-          {nativeAdSlot(home, () => {})}
+          {nativeAdSlot(home, () => {}, runtime)}
         </RouteStatusContext.Provider>
       </App>,
     );
@@ -121,7 +122,7 @@ describe("the native-ad slot", () => {
     "creates a controller, asks for $name, then starts the load from its view",
     ({ personalized }) => {
       withUnits("ca-app-pub-1/1");
-      NativeAdManager.instance.units[0].personalized = personalized;
+      runtime.natives.units[0].personalized = personalized;
       const before = fake.ads.calls.length;
       const { controllerID } = renderCard();
       const id = controllerID();
@@ -187,7 +188,7 @@ describe("the native-ad slot", () => {
     withUnits("u");
     const { rerender, controllerID, send, card } = renderCard();
     send("loadCompleted");
-    rerender(<App>{nativeAdSlot(home, () => card.failures++)}</App>);
+    rerender(<App>{nativeAdSlot(home, () => card.failures++, runtime)}</App>);
     expect(fake.ads.callsOf("initController")).toHaveLength(1);
     expect(fake.ads.callsOf("setAdUnitID")).toHaveLength(1);
     const id = controllerID();

@@ -5,11 +5,10 @@ import type { NativeAdUnit } from "../adsdk/units.ts";
 import type { DashboardConfig } from "../content/records.ts";
 import type { ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
-import { AppContext } from "../core/context.ts";
+import { AppContext, type AppRuntime, usePlatform } from "../core/context.ts";
 import { useCover } from "../core/layers.ts";
 import { useWhenShown } from "../core/routeStatus.ts";
-import { platform } from "../platform/platform.ts";
-import { NATIVE_PLACEMENT, NativeAdManager, nativeAdOptions } from "./native.ts";
+import { NATIVE_PLACEMENT, nativeAdOptions } from "./native.ts";
 import { pickOne } from "./pick.ts";
 import { trackPlacement } from "./placement.ts";
 import "./ads.css";
@@ -17,9 +16,9 @@ import "./ads.css";
 /** Builds a unit's view with the slot's handlers. */
 export type NativeAdViewBuilder = (onFailure: () => void, onLoaded: () => void) => VNode;
 
-function candidateUnits(dashboard: DashboardConfig): readonly NativeAdUnit[] {
+function candidateUnits(dashboard: DashboardConfig, runtime: AppRuntime): readonly NativeAdUnit[] {
   if (dashboard.nativeAds === null) return [];
-  const units = NativeAdManager.instance.units;
+  const units = runtime.natives.units;
   return dashboard.nativeAds.placements.includes(NATIVE_PLACEMENT) ? units : [];
 }
 
@@ -27,13 +26,17 @@ function candidateUnits(dashboard: DashboardConfig): readonly NativeAdUnit[] {
  * True when a card of this dashboard would load an ad that is bound to fail
  * (no ad network is wired), so its grid can leave it out before laying out.
  */
-export function nativeAdBoundToFail(dashboard: DashboardConfig): boolean {
-  return !platform().ads.available && candidateUnits(dashboard).length > 0;
+export function nativeAdBoundToFail(dashboard: DashboardConfig, runtime: AppRuntime): boolean {
+  return !runtime.platform.ads.available && candidateUnits(dashboard, runtime).length > 0;
 }
 
 /** The content of a native-ad card, or null when the dashboard has no suitable units. */
-export function nativeAdSlot(dashboard: DashboardConfig, onFailure: () => void): VNode | null {
-  const unit = pickOne(candidateUnits(dashboard));
+export function nativeAdSlot(
+  dashboard: DashboardConfig,
+  onFailure: () => void,
+  runtime: AppRuntime,
+): VNode | null {
+  const unit = pickOne(candidateUnits(dashboard, runtime), runtime.platform.random);
   if (unit === null) return null;
   return <ThemedNativeAdSlot dashboard={dashboard} unit={unit} onFailure={onFailure} />;
 }
@@ -158,6 +161,8 @@ export function NativeAdView({
   onLoaded: () => void;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  const p = usePlatform();
+  const ads = p.ads;
   const latest = useRef({ adUnitId, personalized, scheme, onFailure, onLoaded });
   latest.current.onFailure = onFailure;
   latest.current.onLoaded = onLoaded;
@@ -165,7 +170,7 @@ export function NativeAdView({
   // A screen built ahead of its push loads its ad once it is first shown.
   useWhenShown(() => {
     const start = latest.current;
-    const component = platform().ads.native;
+    const component = ads.native;
     const controllerID = `native_ad_${++controllers}`;
     const failed = () => latest.current.onFailure();
     // Each call into the component fails alone, a throw as a rejection: the
@@ -199,7 +204,7 @@ export function NativeAdView({
             host.current!,
             cover,
             (placement) => component.placeView(controllerID, placement),
-            platform(),
+            p,
           );
     // The view's start sends the unit id, which starts the load, so the
     // non-personalised setting always comes first.

@@ -7,7 +7,6 @@ import { BannerAdUnit, NativeAdUnit } from "../adsdk/units.ts";
 import { SUB, TIDES } from "../content/testing/small.ts";
 import type { Cover } from "../core/layers.ts";
 import type { AdPlacement } from "../platform/ads/definitions.ts";
-import { platform } from "../platform/platform.ts";
 import {
   FakeClock,
   FakeObservers,
@@ -15,11 +14,7 @@ import {
   FakeTimers,
 } from "../platform/testing/index.ts";
 import { type Harness, screenJson, startSmallApp } from "../screens/testing/frameHarness.tsx";
-import { showDialog } from "../ui/Dialog.tsx";
-import { BannerManager } from "./banner.ts";
-import { NativeAdManager } from "./native.ts";
 import { trackPlacement } from "./placement.ts";
-import { resetAdsForTests } from "./setup.ts";
 
 vi.mock("../screens/CustomPageScreen.tsx", async () => {
   const { ScreenFrame } = await import("../screens/ScreenFrame.tsx");
@@ -35,10 +30,6 @@ vi.mock("../screens/CustomPageScreen.tsx", async () => {
     ),
   };
 });
-vi.mock("../engagement/ratePrompt.ts", () => ({
-  showRatePromptIfDue: vi.fn(),
-  startRatePrompt: vi.fn(),
-}));
 
 /** The browser's layout, as far as the slots read it: boxes by class, a 412×915 viewport. */
 const boxes = new Map<string, { x: number; y: number; width: number; height: number }>();
@@ -126,9 +117,6 @@ beforeEach(() => {
   const root = document.documentElement;
   Object.defineProperty(root, "clientWidth", { configurable: true, get: () => 412 });
   Object.defineProperty(root, "clientHeight", { configurable: true, get: () => 915 });
-  resetAdsForTests();
-  BannerManager.instance.units.push(new BannerAdUnit("ca-app-pub-1/banner"));
-  NativeAdManager.instance.units.push(new NativeAdUnit("ca-app-pub-1/native"));
 });
 
 afterEach(() => {
@@ -140,8 +128,10 @@ const SEARCH_AND_ABOUT = [{ kind: "search" as const }, { kind: "about" as const 
 
 /** The creatures dashboard (a native-ad card, then two cards) as home, with a drawer and a search button. */
 function start(): Harness {
-  return startSmallApp((json) => {
-    const p = platform() as FakePlatform;
+  return startSmallApp((json, runtime) => {
+    runtime.banners.units.push(new BannerAdUnit("ca-app-pub-1/banner"));
+    runtime.natives.units.push(new NativeAdUnit("ca-app-pub-1/native"));
+    const p = runtime.platform as FakePlatform;
     p.observers.intersection = TestIntersection as unknown as typeof IntersectionObserver;
     p.observers.resize = TestResize as unknown as typeof ResizeObserver;
     json.settings.homeRoute = SUB;
@@ -210,7 +200,11 @@ describe("ad slots tell the SDK where their views lie", () => {
     {
       layer: "dialog",
       open: (app: Harness) => {
-        const dialog = showDialog(app.navigator, { title: "Notice", content: "Hi", buttons: [] });
+        const dialog = app.runtime.dialogs.show(app.navigator, {
+          title: "Notice",
+          content: "Hi",
+          buttons: [],
+        });
         return () => dialog.close();
       },
     },
@@ -254,7 +248,11 @@ describe("ad slots tell the SDK where their views lie", () => {
     const reads = readsOf.get("native-ad-view");
     act(() => TestIntersection.emit(nativeOf(app).host, false));
     act(() => TestResize.fire());
-    const dialog = showDialog(app.navigator, { title: "Notice", content: "Hi", buttons: [] });
+    const dialog = app.runtime.dialogs.show(app.navigator, {
+      title: "Notice",
+      content: "Hi",
+      buttons: [],
+    });
     await frame(app);
     act(() => dialog.close());
     await frame(app);
@@ -332,8 +330,12 @@ describe("ad slots tell the SDK where their views lie", () => {
     layOut("banner-area__box", { x: 46, y: 700, width: 320, height: 50 });
     layOut("native-ad-view", { x: 5, y: 10, width: 402, height: 300 });
     act(() => TestResize.fire());
-    const dialog = showDialog(app.navigator, { title: "Notice", content: "Hi", buttons: [] });
-    cleanup();
+    const dialog = app.runtime.dialogs.show(app.navigator, {
+      title: "Notice",
+      content: "Hi",
+      buttons: [],
+    });
+    app.unmount();
     await app.settle();
     act(() => app.platform.timers.flushFrames());
     dialog.close();

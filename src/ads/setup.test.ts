@@ -1,27 +1,20 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { Runtime } from "../app/runtime.ts";
 import { setUpAdsAndAnalytics } from "../app/startup.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { CatalogueJson } from "../content/schema.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
 import { type AppSettings, buildAppSettings } from "../core/settings.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
-import { BannerManager } from "./banner.ts";
-import { AdConsent } from "./consent.ts";
-import { InterstitialManager } from "./interstitial.ts";
-import { NativeAdManager } from "./native.ts";
-import { resetAdsForTests } from "./setup.ts";
 
 let fake: FakePlatform;
+let runtime: Runtime;
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  resetAdsForTests();
-  NavigationHooks.resetForTests();
-  AnalyticsClient.resetForTests();
+  runtime = testRuntime(fake);
 });
 
 function settingsFrom(edit: (json: CatalogueJson) => void = () => {}): AppSettings {
@@ -36,12 +29,12 @@ describe("ad set-up", () => {
   test("fills the three managers, registers interstitials before banners, and loads at once", async () => {
     fake.randomValues.push(4);
     const settings = settingsFrom();
-    await setUpAdsAndAnalytics(settings);
-    const interstitials = InterstitialManager.instance!;
-    expect(NavigationHooks.instance.hooks).toEqual([interstitials, BannerManager.instance]);
+    await setUpAdsAndAnalytics(settings, runtime);
+    const interstitials = runtime.interstitials!;
+    expect(runtime.hooks.hooks).toEqual([interstitials, runtime.banners]);
     expect(interstitials.units).toEqual(settings.interstitialAdUnits);
-    expect(BannerManager.instance.units).toEqual(settings.bannerAdUnits);
-    expect(NativeAdManager.instance.units).toEqual(settings.nativeAdUnits);
+    expect(runtime.banners.units).toEqual(settings.bannerAdUnits);
+    expect(runtime.natives.units).toEqual(settings.nativeAdUnits);
     expect(interstitials).toMatchObject({
       minIntervalMs: 30_000,
       countGateOn: false,
@@ -50,8 +43,7 @@ describe("ad set-up", () => {
       navigationCount: 0,
     });
     for (const unit of interstitials.units) expect(unit.owner).toBe(interstitials);
-    for (const unit of BannerManager.instance.units)
-      expect(unit.owner).toBe(BannerManager.instance);
+    for (const unit of runtime.banners.units) expect(unit.owner).toBe(runtime.banners);
     // The first load goes out before the consent answer arrives.
     expect(interstitials.units[0].loading).toBe(true);
     expect(fake.ads.callsOf("loadInterstitialAd").map((c) => c.args)).toEqual([
@@ -69,9 +61,9 @@ describe("ad set-up", () => {
   ])("the count threshold is drawn from 2 to 5 (draw $drawn)", async ({ drawn, threshold }) => {
     const draw = vi.spyOn(fake.random, "intInclusive");
     if (drawn !== undefined) fake.randomValues.push(drawn);
-    await setUpAdsAndAnalytics(settingsFrom());
+    await setUpAdsAndAnalytics(settingsFrom(), runtime);
     expect(draw).toHaveBeenCalledWith(2, 5);
-    expect(InterstitialManager.instance!.countThreshold).toBe(threshold);
+    expect(runtime.interstitials!.countThreshold).toBe(threshold);
     expect(fake.randomValues).toEqual([]);
   });
 
@@ -83,8 +75,8 @@ describe("ad set-up", () => {
       ...settings.nativeAdUnits,
     ];
     for (const unit of units) unit.personalized = true;
-    await setUpAdsAndAnalytics(settings);
-    await expect(AdConsent.instance.personalizedAds).resolves.toBe(false);
+    await setUpAdsAndAnalytics(settings, runtime);
+    await expect(runtime.consent.personalizedAds).resolves.toBe(false);
     await flush();
     expect(units.map((unit) => unit.personalized)).toEqual(units.map(() => false));
   });
@@ -112,14 +104,14 @@ describe("ad set-up", () => {
     const settings = settingsFrom((json) => {
       json.adUnits = units;
     });
-    await setUpAdsAndAnalytics(settings);
-    const names = NavigationHooks.instance.hooks.map((hook) =>
-      hook === BannerManager.instance ? "banner" : "other",
+    await setUpAdsAndAnalytics(settings, runtime);
+    const names = runtime.hooks.hooks.map((hook) =>
+      hook === runtime.banners ? "banner" : "other",
     );
     expect(names).toEqual(hooks);
     expect(fake.ads.initializeCalls).toBe(initialized);
     expect(fake.ads.callsOf("loadInterstitialAd")).toEqual([]);
-    expect(NativeAdManager.instance.units).toHaveLength(units.native.length);
+    expect(runtime.natives.units).toHaveLength(units.native.length);
   });
 
   test.each([
@@ -131,13 +123,13 @@ describe("ad set-up", () => {
     const settings = settingsFrom();
     // Building the settings initialised the SDK either way.
     expect(fake.ads.initializeCalls).toBe(1);
-    await setUpAdsAndAnalytics(settings);
+    await setUpAdsAndAnalytics(settings, runtime);
     const count = ads ? 1 : 0;
-    expect(InterstitialManager.instance!.units).toHaveLength(count);
-    expect(BannerManager.instance.units).toHaveLength(count);
-    expect(NativeAdManager.instance.units).toHaveLength(count);
-    expect(NavigationHooks.instance.hooks).toHaveLength(ads ? 2 : 0);
-    expect(AdConsent.instance.personalizedAds === null).toBe(!ads);
+    expect(runtime.interstitials?.units ?? []).toHaveLength(count);
+    expect(runtime.banners.units).toHaveLength(count);
+    expect(runtime.natives.units).toHaveLength(count);
+    expect(runtime.hooks.hooks).toHaveLength(ads ? 2 : 0);
+    expect(runtime.consent.personalizedAds === null).toBe(!ads);
     expect(fake.ads.callsOf("loadInterstitialAd")).toHaveLength(count);
     // The analytics client exists and pings either way, once the first frame is drawn.
     expect(AnalyticsClient.instance).toBeDefined();

@@ -1,22 +1,43 @@
-import { resetAdSdkForTests } from "../adsdk/sdk.ts";
 import type { Navigator } from "../core/navigator.ts";
 import type { AppSettings } from "../core/settings.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
-import { platform } from "../platform/platform.ts";
-import { BannerManager } from "./banner.ts";
-import { AdConsent } from "./consent.ts";
+import type { NavigationHooks } from "../engagement/hooks.ts";
+import type { AdSdk } from "../platform/ads/definitions.ts";
+import type { DebugPrint } from "../platform/log/definitions.ts";
+import type { RandomSource } from "../platform/random/definitions.ts";
+import type { Clock } from "../platform/time/definitions.ts";
+import type { BannerManager } from "./banner.ts";
+import type { AdConsent } from "./consent.ts";
 import { InterstitialManager } from "./interstitial.ts";
-import { NativeAdManager } from "./native.ts";
+import type { NativeAdManager } from "./native.ts";
 
-/** The ad half of start-up: consent, then the managers in their order. */
-export function setUpAds(settings: AppSettings, interstitials: InterstitialManager): void {
-  const hooks = NavigationHooks.instance;
-  const consent = AdConsent.instance;
+/** What the interstitials ask of the analytics client. */
+export interface InterstitialAnalytics {
+  readonly isEnabled: boolean;
+  reportImpression(): Promise<void>;
+}
+
+/** The process-wide services the ad set-up fills and registers. */
+export interface AdServices {
+  readonly hooks: NavigationHooks;
+  readonly consent: AdConsent;
+  readonly banners: BannerManager;
+  readonly natives: NativeAdManager;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  /** The analytics client at the moment it is asked; raises "No initialized" without one. */
+  readonly analytics: () => InterstitialAnalytics;
+}
+
+/**
+ * The ad half of start-up: consent, then the managers in their order. Answers
+ * the interstitial manager, or null when the app has no interstitial units.
+ */
+export function setUpAds(settings: AppSettings, ads: AdServices): InterstitialManager | null {
+  const consent = ads.consent;
   consent.start();
 
   if (settings.nativeAdUnits.length > 0) {
-    const natives = NativeAdManager.instance;
-    natives.units.push(...settings.nativeAdUnits);
+    ads.natives.units.push(...settings.nativeAdUnits);
     for (const unit of settings.nativeAdUnits) {
       consent.whenAnswered((personalized) => {
         unit.personalized = personalized;
@@ -24,26 +45,33 @@ export function setUpAds(settings: AppSettings, interstitials: InterstitialManag
     }
   }
 
+  let interstitials: InterstitialManager | null = null;
   if (settings.interstitialAdUnits.length > 0) {
-    interstitials.units.push(...settings.interstitialAdUnits);
-    hooks.register(interstitials);
-    interstitials.minIntervalMs = settings.interstitialIntervalMs;
-    interstitials.countGateOn = false;
+    const manager = new InterstitialManager({
+      units: settings.interstitialAdUnits,
+      minIntervalMs: settings.interstitialIntervalMs,
+      isEnabled: () => ads.analytics().isEnabled,
+      reportImpression: () => void ads.analytics().reportImpression(),
+      clock: ads.clock,
+    });
+    interstitials = manager;
+    ads.hooks.register(manager);
+    manager.countGateOn = false;
     for (const unit of settings.interstitialAdUnits) {
-      unit.owner = interstitials;
+      unit.owner = manager;
       consent.whenAnswered((personalized) => {
         unit.personalized = personalized;
       });
       // Loads at once, with whatever `personalized` holds now.
-      interstitials.loadUnit(unit);
+      manager.loadUnit(unit);
     }
-    interstitials.countThreshold = platform().random.intInclusive(2, 5);
+    manager.countThreshold = ads.random.intInclusive(2, 5);
   }
 
   if (settings.bannerAdUnits.length > 0) {
-    const banners = BannerManager.instance;
+    const banners = ads.banners;
     banners.units.push(...settings.bannerAdUnits);
-    hooks.register(banners);
+    ads.hooks.register(banners);
     for (const unit of settings.bannerAdUnits) {
       unit.owner = banners;
       consent.whenAnswered((personalized) => {
@@ -51,15 +79,19 @@ export function setUpAds(settings: AppSettings, interstitials: InterstitialManag
       });
     }
   }
+  return interstitials;
 }
 
 /**
  * Lets back close a full-screen ad as the system back does on a phone: while
  * one covers the app it holds a navigator layer, which back pops first.
  */
-export function letBackCloseFullScreenAds(navigator: Navigator): void {
+export function letBackCloseFullScreenAds(
+  navigator: Navigator,
+  platform: { readonly ads: AdSdk; readonly debugPrint: DebugPrint },
+): void {
   try {
-    platform().ads.setFullScreenBackHost({
+    platform.ads.setFullScreenBackHost({
       hold(onBack) {
         const layer = navigator.openLayer(onBack);
         return () => layer.close();
@@ -67,15 +99,6 @@ export function letBackCloseFullScreenAds(navigator: Navigator): void {
     });
   } catch (error) {
     // Back then leaves the screen under an ad, as it would with no host; the app starts anyway.
-    platform().debugPrint.print(String(error));
+    platform.debugPrint.print(String(error));
   }
-}
-
-/** Forgets every ad singleton: the SDK flag and listener, the managers and the consent. */
-export function resetAdsForTests(): void {
-  resetAdSdkForTests();
-  InterstitialManager.resetForTests();
-  BannerManager.resetForTests();
-  NativeAdManager.resetForTests();
-  AdConsent.resetForTests();
 }

@@ -14,27 +14,26 @@ import {
   showInterstitialAd,
 } from "../adsdk/sdk.ts";
 import { BannerAdUnit, NativeAdUnit } from "../adsdk/units.ts";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { DashboardConfig, ScreenConfig } from "../content/records.ts";
 import { HOME, smallCatalogue, TIDES } from "../content/testing/small.ts";
 import { AppContext, type AppServices } from "../core/context.ts";
 import { Navigator } from "../core/navigator.ts";
 import { buildAppSettings } from "../core/settings.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { BannerSlot } from "./BannerSlot.tsx";
-import { BannerManager } from "./banner.ts";
-import { NativeAdManager } from "./native.ts";
 import { nativeAdSlot } from "./nativeSlot.tsx";
-import { letBackCloseFullScreenAds, resetAdsForTests } from "./setup.ts";
+import { letBackCloseFullScreenAds } from "./setup.ts";
 
 let fake: FakePlatform;
 let catalogue: Catalogue;
+let runtime: Runtime;
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  resetAdsForTests();
+  runtime = testRuntime(fake);
   catalogue = new Catalogue(smallCatalogue());
 });
 
@@ -96,7 +95,7 @@ describe("the ad SDK's calls", () => {
     const navigator = new Navigator(fake.history, fake.timers, () => true, "/", "t");
     expect(() => initializeAdSdkOnce()).not.toThrow();
     expect(() => loadBannerAd("unit", { width: 320, height: 50 }, REQUEST, {})).not.toThrow();
-    expect(() => letBackCloseFullScreenAds(navigator)).not.toThrow();
+    expect(() => letBackCloseFullScreenAds(navigator, fake)).not.toThrow();
     await settle();
     navigator.dispose();
   });
@@ -138,14 +137,14 @@ describe("a screen with an ad whose port throws", () => {
   test.each(["loadBannerAd", "mountAdView"])(
     "keeps its banner slot and its sibling when %s throws",
     async (method) => {
-      BannerManager.instance.units.push(new BannerAdUnit("banner"));
+      runtime.banners.units.push(new BannerAdUnit("banner"));
       throwing(fake.ads, method);
       const ran: string[] = [];
       const view = render(
-        <>
+        <App>
           <BannerSlot config={bannerPage()} />
           <Sibling ran={ran} />
-        </>,
+        </App>,
       );
       await settle();
       expect(ran).toEqual(["sibling"]);
@@ -158,6 +157,7 @@ describe("a screen with an ad whose port throws", () => {
     const services = {
       settings: buildAppSettings(catalogue),
       navigator: null,
+      runtime,
     } as unknown as AppServices;
     return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
   }
@@ -171,7 +171,7 @@ describe("a screen with an ad whose port throws", () => {
   ] as const satisfies readonly (keyof typeof native)[])(
     "shows the native card's failure once when %s throws, and the sibling runs",
     async (method) => {
-      NativeAdManager.instance.units.push(new NativeAdUnit("native"));
+      runtime.natives.units.push(new NativeAdUnit("native"));
       const home = catalogue.config(HOME) as DashboardConfig;
       const dashboard = Object.assign(Object.create(Object.getPrototypeOf(home)), home, {
         nativeAds: { placements: ["adMobNative"] },
@@ -181,7 +181,7 @@ describe("a screen with an ad whose port throws", () => {
       let failures = 0;
       const view = render(
         <App>
-          {nativeAdSlot(dashboard, () => failures++)}
+          {nativeAdSlot(dashboard, () => failures++, runtime)}
           <Sibling ran={ran} />
         </App>,
       );

@@ -1,9 +1,9 @@
 import type { LaunchNotice } from "../content/catalogue.ts";
 import type { Navigator } from "../core/navigator.ts";
-import { KeyValueStore, PreferenceKeys } from "../core/preferences.ts";
+import { PreferenceKeys } from "../core/preferences.ts";
 import type { AppSettings } from "../core/settings.ts";
-import { platform } from "../platform/platform.ts";
-import { showDialog } from "../ui/Dialog.tsx";
+import type { Dialogs } from "../ui/Dialog.tsx";
+import type { Runtime } from "./runtime.ts";
 
 /**
  * Shows the launch notice once per installation, when the catalogue has one:
@@ -12,26 +12,32 @@ import { showDialog } from "../ui/Dialog.tsx";
 export async function launchNoticeCheck(
   settings: AppSettings,
   navigator: Navigator,
+  runtime: Runtime,
 ): Promise<void> {
   const notice = settings.launchNotice;
   if (notice === null) return;
-  const store = await KeyValueStore.instance();
+  const p = runtime.platform;
+  const store = await runtime.store();
   let shown: boolean | undefined;
   try {
     shown = store.getBool(PreferenceKeys.launchNoticeShown);
   } catch (error) {
     // A value of the wrong type counts as never shown.
-    platform().debugPrint.print(String(error));
+    p.debugPrint.print(String(error));
     shown = undefined;
   }
   if (shown === true) return;
-  platform().timers.afterFrame(() => showLaunchNotice(notice, navigator));
+  p.timers.afterFrame(() => showLaunchNotice(runtime.dialogs, notice, navigator));
   // Written before the dialog shows: a launch that ends now does not show it again.
   void store.setBool(PreferenceKeys.launchNoticeShown, true);
 }
 
-export function showLaunchNotice(notice: LaunchNotice, navigator: Navigator | null) {
-  return showDialog(navigator, {
+export function showLaunchNotice(
+  dialogs: Dialogs,
+  notice: LaunchNotice,
+  navigator: Navigator | null,
+) {
+  return dialogs.show(navigator, {
     title: notice.title,
     content: notice.message,
     buttons: [{ label: notice.button, onPress: (dialog) => dialog.close() }],

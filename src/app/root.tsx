@@ -2,13 +2,11 @@ import { render } from "preact";
 import { letBackCloseFullScreenAds } from "../ads/setup.ts";
 import { Navigator } from "../core/navigator.ts";
 import type { AppSettings } from "../core/settings.ts";
-import { startRatePrompt } from "../engagement/ratePrompt.ts";
-import { platform } from "../platform/platform.ts";
 import { crashNavigatorObserver } from "../telemetry/navigationBreadcrumbs.ts";
-import { setDialogTheme } from "../ui/Dialog.tsx";
 import { launchNoticeCheck } from "./launchNotice.ts";
 import { RootApp } from "./RootApp.tsx";
 import { buildRouteTable, initialRoute } from "./routes.tsx";
+import type { Runtime } from "./runtime.ts";
 
 export interface RunningApp {
   navigator: Navigator;
@@ -16,8 +14,12 @@ export interface RunningApp {
 }
 
 /** Builds the route table and the navigator, starts the two prompts and shows the first route. */
-export function startRootApp(settings: AppSettings, container: Element): RunningApp {
-  const p = platform();
+export function startRootApp(
+  settings: AppSettings,
+  runtime: Runtime,
+  container: Element,
+): RunningApp {
+  const p = runtime.platform;
   const table = buildRouteTable(settings);
   const navigator = new Navigator(
     p.history,
@@ -27,12 +29,12 @@ export function startRootApp(settings: AppSettings, container: Element): Running
     p.clock.now().toString(36),
   );
   navigator.observers.push(crashNavigatorObserver(p.crash));
-  letBackCloseFullScreenAds(navigator);
+  letBackCloseFullScreenAds(navigator, p);
   p.document.setTitle(settings.title);
-  setDialogTheme(settings.theme);
-  startRatePrompt(settings.rateApp);
-  void launchNoticeCheck(settings, navigator);
-  render(<RootApp services={{ settings, navigator }} table={table} />, container);
+  runtime.dialogs.theme = settings.theme;
+  runtime.ratePrompt.start(settings.rateApp);
+  void launchNoticeCheck(settings, navigator, runtime);
+  render(<RootApp services={{ settings, navigator, runtime }} table={table} />, container);
   return {
     navigator,
     unmount() {

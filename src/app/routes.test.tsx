@@ -1,9 +1,11 @@
 import { beforeEach, expect, test } from "vitest";
 import { Catalogue } from "../content/catalogue.ts";
+import { ScreenEntry } from "../content/records.ts";
 import { HOME, smallCatalogue } from "../content/testing/small.ts";
-import { buildAppSettings } from "../core/settings.ts";
+import { appSettings, buildAppSettings, type SettingsFields } from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
+import { page } from "../screens/grid/fixtures.ts";
 import { buildRouteTable, initialRoute } from "./routes.tsx";
 
 beforeEach(() => setPlatform(fakePlatform()));
@@ -34,4 +36,17 @@ test("with a splash, '/' is the splash and the initial route", () => {
   const table = buildRouteTable(settings);
   expect(table.has("/")).toBe(true);
   expect(initialRoute(settings)).toBe("/");
+});
+
+test("a route listed twice shows its first screen, and every screen is built from its record", () => {
+  const [first, other, second] = [page("/a", "a1.html"), page("/b"), page("/a", "a2.html")];
+  const settings = appSettings({
+    screens: [first, other, second].map((config) => new ScreenEntry(config, new Map())),
+    splash: null,
+    homeRoute: "/b",
+  } as unknown as SettingsFields);
+  const table = buildRouteTable(settings);
+  expect([...table.keys()]).toEqual(["/a", "/b"]);
+  expect(table.get("/a")!().props).toEqual({ config: first });
+  expect(table.get("/b")!().props).toEqual({ config: other });
 });

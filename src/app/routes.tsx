@@ -13,8 +13,10 @@ export type RouteTable = ReadonlyMap<string, () => VNode>;
 export function buildRouteTable(settings: AppSettings): RouteTable {
   const table = new Map<string, () => VNode>();
   for (const entry of settings.screens) {
-    // A later entry with the same route replaces an earlier one.
-    table.set(entry.config.route, () => screenFor(entry.build(settings)));
+    const route = entry.config.route;
+    // A route listed twice shows its first screen.
+    const screen = settings.screenOf(route) ?? entry;
+    table.set(route, () => screenFor(screen.config));
   }
   const splash = settings.splash;
   if (splash !== null) {

@@ -4,13 +4,13 @@ import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { Navigator } from "../core/navigator.ts";
 import type { AppSettings } from "../core/settings.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { RootApp } from "./RootApp.tsx";
+import type { Runtime } from "./runtime.ts";
 import { placeIndicator, SplashScreen } from "./splash.tsx";
 import { splashMarkup } from "./splashLayout.ts";
+import { testRuntime, testServices } from "./testing/runtime.ts";
 
 const HOME = "/dashboard_1767225600_00000000a1";
 const home = { route: HOME } as ScreenConfig;
@@ -30,23 +30,20 @@ const SPLASH: SplashSettings = {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let fake: FakePlatform;
+let runtime: Runtime;
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  NavigationHooks.resetForTests();
-  AnalyticsClient.setUp(
-    {
-      serviceUrl: "https://analytics.example.invalid",
-      appKey: "k",
-      signingKey: "s",
-      enabled: false,
-    },
-    null,
-  );
+  runtime = testRuntime(fake);
+  runtime.setUpAnalytics({
+    serviceUrl: "https://analytics.example.invalid",
+    appKey: "k",
+    signingKey: "s",
+    enabled: false,
+  });
 });
 afterEach(() => {
   cleanup();
-  AnalyticsClient.resetForTests();
+  runtime.analyticsClient?.retire();
   document.getElementById("tarnic-splash")?.remove();
 });
 
@@ -56,7 +53,7 @@ function startApp(splash: SplashSettings = SPLASH) {
     ["/", () => <SplashScreen splash={splash} home={home} />],
     [HOME, () => <div>home</div>],
   ]);
-  const services = { settings: {} as AppSettings, navigator };
+  const services = testServices(runtime, {} as AppSettings, navigator);
   render(<RootApp services={services} table={table} />);
   const at = () => navigator.current.name;
   return { navigator, at };
@@ -130,7 +127,7 @@ describe("the splash's hand-over time", () => {
 describe("the hand-over", () => {
   test("goes through the hooks with home, leaves home as the only route, and back leaves the app", async () => {
     const told: string[] = [];
-    NavigationHooks.instance.register({
+    runtime.hooks.register({
       intercept: () => false,
       notify: (t) => told.push(t.route),
     });
@@ -150,7 +147,7 @@ describe("the hand-over", () => {
 
   test("a ping after the hooks took the hand-over changes nothing", async () => {
     let finish: (() => void) | null = null;
-    NavigationHooks.instance.register({
+    runtime.hooks.register({
       intercept: (_t, f) => {
         finish = f;
         return true;
@@ -174,7 +171,7 @@ describe("a splash that fails", () => {
   test.each([
     {
       name: "without an analytics client",
-      breakIt: () => AnalyticsClient.resetForTests(),
+      breakIt: () => AnalyticsClient.readFrom({ analyticsClient: null }),
       error: "Error: No initialized",
     },
     {
@@ -196,7 +193,7 @@ describe("a splash that fails", () => {
     "$name is reported once, its picture goes, and home follows as the only route",
     async ({ breakIt, error }) => {
       const told: string[] = [];
-      NavigationHooks.instance.register({
+      runtime.hooks.register({
         intercept: () => false,
         notify: (t) => told.push(t.route),
       });

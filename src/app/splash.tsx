@@ -1,10 +1,10 @@
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { SplashSettings } from "../content/catalogue.ts";
 import type { ScreenConfig } from "../content/records.ts";
-import { useNavigator } from "../core/context.ts";
+import { useNavigator, usePlatform, useRuntime } from "../core/context.ts";
 import { openAsOnlyRoute } from "../engagement/navigation.ts";
 import type { AppDocument } from "../platform/document/definitions.ts";
-import { platform } from "../platform/platform.ts";
+import type { Platform } from "../platform/platform.ts";
 import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 import { ScreenBoundary } from "../telemetry/ScreenBoundary.tsx";
@@ -55,14 +55,11 @@ export class SplashSchedule {
 }
 
 /** The splash element the page was built with, or a new one in the same form. */
-export function takeOverSplashElement(
-  splash: SplashSettings,
-  page: AppDocument = platform().document,
-): HTMLElement {
+export function takeOverSplashElement(splash: SplashSettings, page: AppDocument): HTMLElement {
   return page.elementById(SPLASH_ELEMENT_ID) ?? page.prependToBody(splashMarkup(splash));
 }
 
-function removeSplashElement(page: AppDocument = platform().document): void {
+function removeSplashElement(page: AppDocument): void {
   page.elementById(SPLASH_ELEMENT_ID)?.remove();
 }
 
@@ -79,11 +76,10 @@ export function placeIndicator(root: HTMLElement, splash: SplashSettings): void 
 }
 
 /** Runs the splash from its first frame until it is removed. */
-function runSplash(splash: SplashSettings, handOver: () => void) {
-  const p = platform();
+function runSplash(p: Platform, splash: SplashSettings, handOver: () => void) {
   // Raises "No initialized" before anything starts when start-up has not created it.
   const analytics = AnalyticsClient.instance;
-  const root = takeOverSplashElement(splash);
+  const root = takeOverSplashElement(splash, p.document);
   const place = () => placeIndicator(root, splash);
   place();
   // Rotation or any other change of the viewport moves the image point.
@@ -120,15 +116,16 @@ function runSplash(splash: SplashSettings, handOver: () => void) {
  */
 export function SplashScreen({ splash, home }: SplashProps) {
   const navigator = useNavigator();
+  const hooks = useRuntime().hooks;
   // Once per splash: a failure after the timer was set must not hand over twice.
   const handOver = useMemo(() => {
     let done = false;
     return () => {
       if (done || home === null) return;
       done = true;
-      void openAsOnlyRoute(navigator, home);
+      void openAsOnlyRoute(hooks, navigator, home);
     };
-  }, [home, navigator]);
+  }, [home, navigator, hooks]);
   return (
     <ScreenBoundary fallback={<FailedSplash handOver={handOver} />}>
       <RunningSplash splash={splash} handOver={handOver} />
@@ -137,17 +134,19 @@ export function SplashScreen({ splash, home }: SplashProps) {
 }
 
 function RunningSplash({ splash, handOver }: { splash: SplashSettings; handOver: () => void }) {
+  const p = usePlatform();
   // Before the first paint of the app, so the indicator is corrected unseen.
-  useLayoutEffect(() => runSplash(splash, handOver), [splash, handOver]);
+  useLayoutEffect(() => runSplash(p, splash, handOver), [p, splash, handOver]);
   return null;
 }
 
 /** The page's splash element sits above the app, so a failed splash must take it away itself. */
 function FailedSplash({ handOver }: { handOver: () => void }) {
+  const p = usePlatform();
   useLayoutEffect(() => {
     handOver();
-    removeSplashElement();
-    platform().systemUi.showOverlays();
-  }, [handOver]);
+    removeSplashElement(p.document);
+    p.systemUi.showOverlays();
+  }, [p, handOver]);
   return null;
 }

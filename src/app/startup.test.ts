@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { BannerManager } from "../ads/banner.ts";
-import { InterstitialManager } from "../ads/interstitial.ts";
-import { resetAdsForTests } from "../ads/setup.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
-import { resetPreferencesForTests } from "../core/preferences.ts";
-import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
-import { setPlatform } from "../platform/platform.ts";
+import { AnalyticsScreenHook } from "../engagement/hooks.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { AnalyticsClient } from "../telemetry/analytics.ts";
 import type { RunningApp } from "./root.tsx";
+import type { Runtime } from "./runtime.ts";
 import { startUp } from "./startup.ts";
+import { testRuntime } from "./testing/runtime.ts";
 
 let platform: FakePlatform;
+let runtime: Runtime;
 let log: string[];
 
 beforeEach(() => {
   platform = fakePlatform();
-  setPlatform(platform);
-  resetAdsForTests();
-  resetPreferencesForTests();
-  NavigationHooks.resetForTests();
-  AnalyticsClient.resetForTests();
+  runtime = testRuntime(platform);
   log = [];
   platform.crash.log = log;
   platform.channels.handlers.set("flurry", () => {
@@ -39,7 +32,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("start-up", () => {
   test("runs its steps in order: crash client, ads and analytics, hooks, root app, Flurry, then the scope", async () => {
     platform.debugPrint.print("before");
-    const started = await startUp(smallCatalogue(), { startRoot });
+    const started = await startUp(smallCatalogue(), runtime, { startRoot });
     platform.debugPrint.print("after: silenced");
     await flush();
     platform.timers.flushFrames();
@@ -48,10 +41,10 @@ describe("start-up", () => {
     expect(platform.http.requests[0]).toMatch(
       /^https:\/\/analytics\.tarnic-builder\.invalid\/v3\/ping\/\?_v=3&/,
     );
-    const hooks = NavigationHooks.instance.hooks;
+    const hooks = runtime.hooks.hooks;
     expect(hooks).toHaveLength(3);
-    expect(hooks[0]).toBe(InterstitialManager.instance);
-    expect(hooks[1]).toBe(BannerManager.instance);
+    expect(hooks[0]).toBe(runtime.interstitials);
+    expect(hooks[1]).toBe(runtime.banners);
     expect(hooks[2]).toBeInstanceOf(AnalyticsScreenHook);
     expect(started.settings.title).toBe('"Small Guide"');
     expect(platform.crash.options).toMatchObject({
@@ -73,7 +66,7 @@ describe("start-up", () => {
       log.push("ads.initialize");
       return initialize();
     };
-    await startUp(smallCatalogue(), { startRoot });
+    await startUp(smallCatalogue(), runtime, { startRoot });
     expect(platform.ads.initializeCalls).toBe(1);
     // Before crash reporting is set up, so before anything the app runner does.
     expect(log.slice(0, 2)).toEqual(["ads.initialize", "crash.init"]);
@@ -82,8 +75,8 @@ describe("start-up", () => {
   test("with no ad units only the analytics hook is registered", async () => {
     const json = smallCatalogue();
     json.adUnits = { interstitial: [], banner: [], native: [] };
-    await startUp(json, { startRoot });
-    expect(NavigationHooks.instance.hooks).toHaveLength(1);
+    await startUp(json, runtime, { startRoot });
+    expect(runtime.hooks.hooks).toHaveLength(1);
     expect(platform.ads.initializeCalls).toBe(0);
   });
 
@@ -95,9 +88,9 @@ describe("start-up", () => {
     async (level, ads) => {
       platform.device.platform = "android";
       platform.device.sdkInt = level;
-      await startUp(smallCatalogue(), { startRoot });
+      await startUp(smallCatalogue(), runtime, { startRoot });
       platform.timers.flushFrames();
-      expect(NavigationHooks.instance.hooks[0] === InterstitialManager.instance).toBe(ads);
+      expect(runtime.hooks.hooks[0] === runtime.interstitials).toBe(ads);
       expect(platform.http.requests).toHaveLength(1);
       expect(log).toContain("root");
     },
@@ -106,24 +99,23 @@ describe("start-up", () => {
   test("a failed device-information read is captured, and the app still starts without ads", async () => {
     platform.device.platform = "android";
     platform.device.fail = true;
-    await startUp(smallCatalogue(), { startRoot });
+    await startUp(smallCatalogue(), runtime, { startRoot });
     expect(log).toContain("root");
     expect(platform.crash.captured.map((c) => String(c.error))).toEqual([
       "Error: device information unavailable",
     ]);
-    expect(NavigationHooks.instance.hooks).toHaveLength(1);
+    expect(runtime.hooks.hooks).toHaveLength(1);
   });
 
   test("no Flurry call without an id; a failing call is captured", async () => {
     const json = smallCatalogue();
     json.settings.flurryUserId = null;
-    await startUp(json, { startRoot });
+    await startUp(json, runtime, { startRoot });
     expect(platform.channels.calls).toEqual([]);
 
     platform.channels.handlers.delete("flurry");
-    NavigationHooks.resetForTests();
-    AnalyticsClient.resetForTests();
-    await startUp(smallCatalogue(), { startRoot });
+    runtime = testRuntime(platform); // the next launch
+    await startUp(smallCatalogue(), runtime, { startRoot });
     await flush();
     expect(platform.channels.calls).toEqual([
       { channel: "flurry", method: "userId", args: { userId: "123" } },
@@ -134,7 +126,7 @@ describe("start-up", () => {
   });
 
   test("errors nobody caught reach the crash client with their stack", async () => {
-    await startUp(smallCatalogue(), { startRoot });
+    await startUp(smallCatalogue(), runtime, { startRoot });
     const error = new Error("tap handler failed");
     platform.emitUncaught(error);
     expect(platform.crash.captured).toEqual([{ error, stack: error.stack }]);
@@ -142,14 +134,14 @@ describe("start-up", () => {
 
   test("a stored analytics flag of false is honoured by the hook", async () => {
     platform.storage.values.set("FIREBASE_ANALYTICS_ENABLED", false);
-    await startUp(smallCatalogue(), { startRoot });
+    await startUp(smallCatalogue(), runtime, { startRoot });
     await flush();
-    const hooks = NavigationHooks.instance.hooks;
+    const hooks = runtime.hooks.hooks;
     expect((hooks[hooks.length - 1] as AnalyticsScreenHook).enabled).toBe(false);
   });
 
   test("a root app that throws is captured, not fatal to start-up", async () => {
-    await startUp(smallCatalogue(), {
+    await startUp(smallCatalogue(), runtime, {
       startRoot: () => {
         throw new Error("render failed");
       },

@@ -1,32 +1,39 @@
 // The start-up sequence, in its fixed order.
-import { InterstitialManager } from "../ads/interstitial.ts";
 import { setUpAds } from "../ads/setup.ts";
 import { Catalogue } from "../content/catalogue.ts";
 import type { CatalogueJson } from "../content/schema.ts";
 import { readAnalyticsEnabled } from "../core/preferences.ts";
 import { type AppSettings, buildAppSettings } from "../core/settings.ts";
-import { AnalyticsScreenHook, NavigationHooks } from "../engagement/hooks.ts";
-import { platform } from "../platform/platform.ts";
-import { AnalyticsClient } from "../telemetry/analytics.ts";
+import { AnalyticsScreenHook } from "../engagement/hooks.ts";
+import type { MethodChannels } from "../platform/channels/definitions.ts";
+import type { CrashClient } from "../platform/crash/definitions.ts";
+import type { UncaughtErrors } from "../platform/errors/definitions.ts";
 import { beforeSendHook, configureCrashScope, releaseName } from "../telemetry/crash.ts";
-import { DeviceInfoCache } from "../telemetry/deviceInfo.ts";
 import type { RunningApp } from "./root.tsx";
+import type { Runtime } from "./runtime.ts";
 
 /** Errors nobody caught go to the crash client with their stack; the app keeps running. */
 export class GuardedZone {
   private unsubscribe: (() => void) | null = null;
 
+  constructor(
+    private readonly platform: {
+      readonly crash: CrashClient;
+      readonly uncaughtErrors: UncaughtErrors;
+    },
+  ) {}
+
   capture = (error: unknown): void => {
     const stack = error instanceof Error ? error.stack : undefined;
     try {
-      platform().crash.captureException(error, stack);
+      this.platform.crash.captureException(error, stack);
     } catch {
       // A crash client that fails must not take the app down with it.
     }
   };
 
   enter(): void {
-    this.unsubscribe ??= platform().uncaughtErrors.subscribe(this.capture);
+    this.unsubscribe ??= this.platform.uncaughtErrors.subscribe(this.capture);
   }
 
   leave(): void {
@@ -52,36 +59,48 @@ export interface StartOptions {
 
 export interface Started {
   settings: AppSettings;
+  runtime: Runtime;
   zone: GuardedZone;
   app: RunningApp | null;
 }
 
 /** The ad and analytics half of the app runner. */
-export async function setUpAdsAndAnalytics(settings: AppSettings): Promise<void> {
-  const p = platform();
-  const interstitials = InterstitialManager.create();
-  AnalyticsClient.setUp(settings.analytics, interstitials);
+export async function setUpAdsAndAnalytics(settings: AppSettings, runtime: Runtime): Promise<void> {
+  const p = runtime.platform;
+  runtime.setUpAnalytics(settings.analytics);
   if (p.deviceInfo.platform() === "android") {
-    const info = await new DeviceInfoCache().androidInfo();
+    const info = await runtime.deviceInfo.androidInfo();
     if (info.sdkInt < 20) return;
   }
-  setUpAds(settings, interstitials);
+  runtime.interstitials = setUpAds(settings, {
+    hooks: runtime.hooks,
+    consent: runtime.consent,
+    banners: runtime.banners,
+    natives: runtime.natives,
+    clock: p.clock,
+    random: p.random,
+    analytics: () => runtime.analytics,
+  });
 }
 
-export function sendFlurryUserId(id: string): Promise<void> {
-  return platform()
-    .channels.channel("flurry")
+export function sendFlurryUserId(channels: MethodChannels, id: string): Promise<void> {
+  return channels
+    .channel("flurry")
     .invokeMethod("userId", { userId: id })
     .then(() => undefined);
 }
 
-export async function startUp(json: CatalogueJson, options: StartOptions): Promise<Started> {
-  const p = platform();
+export async function startUp(
+  json: CatalogueJson,
+  runtime: Runtime,
+  options: StartOptions,
+): Promise<Started> {
+  const p = runtime.platform;
   // The debug-print hook discards everything from here on.
   p.debugPrint.setSink(() => {});
   // Nothing to bind on the web: the document is ready when this runs.
   const settings = buildAppSettings(new Catalogue(json));
-  const started: Started = { settings, zone: new GuardedZone(), app: null };
+  const started: Started = { settings, runtime, zone: new GuardedZone(p), app: null };
   const zone = started.zone;
 
   let runnerStarted = false;
@@ -89,14 +108,14 @@ export async function startUp(json: CatalogueJson, options: StartOptions): Promi
     runnerStarted = true;
     // A failure here must not leave a blank screen: the app starts without ads.
     try {
-      await setUpAdsAndAnalytics(settings);
+      await setUpAdsAndAnalytics(settings, runtime);
     } catch (error) {
       zone.capture(error);
     }
     // The analytics hook joins the navigation hooks; its flag follows the stored switch once read.
     const hook = new AnalyticsScreenHook();
-    NavigationHooks.instance.register(hook);
-    readAnalyticsEnabled().then((enabled) => {
+    runtime.hooks.register(hook);
+    readAnalyticsEnabled(runtime.store).then((enabled) => {
       hook.enabled = enabled;
     }, zone.capture);
     // Captured here, so the crash client's start still returns and the scope is set.
@@ -106,7 +125,7 @@ export async function startUp(json: CatalogueJson, options: StartOptions): Promi
       zone.capture(error);
     }
     if (settings.flurryUserId !== null) {
-      sendFlurryUserId(settings.flurryUserId).catch(zone.capture);
+      sendFlurryUserId(p.channels, settings.flurryUserId).catch(zone.capture);
     }
   };
 

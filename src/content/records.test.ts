@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { resetAdSdkForTests } from "../adsdk/sdk.ts";
-import { buildAppSettings } from "../core/settings.ts";
+import {
+  appSettings,
+  buildAppSettings,
+  ScreenIndex,
+  type SettingsFields,
+} from "../core/settings.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";
-import { DashboardConfig, type ScreenEntry, screenOf } from "./records.ts";
+import type { DashboardConfig, ScreenEntry } from "./records.ts";
 import { CRABS, HOME, SAFETY, SUB, smallCatalogue, TIDES } from "./testing/small.ts";
 
 let platform: ReturnType<typeof fakePlatform>;
@@ -21,7 +26,7 @@ describe("configuration records", () => {
     const settings = buildAppSettings(a);
     const homeA = a.config(HOME) as DashboardConfig;
     const homeB = b.config(HOME) as DashboardConfig;
-    homeA.items(settings);
+    settings.itemsOf(homeA);
     expect(homeA.resolvedItems).not.toBeNull();
     expect(homeB.resolvedItems).toBeNull();
     expect(homeA.equals(homeB)).toBe(true);
@@ -41,10 +46,10 @@ describe("configuration records", () => {
     const catalogue = new Catalogue(smallCatalogue());
     const settings = buildAppSettings(catalogue);
     const home = catalogue.config(HOME) as DashboardConfig;
-    const resolve = vi.spyOn(DashboardConfig.prototype, "resolveLink");
-    const first = home.items(settings);
+    const resolve = vi.spyOn(ScreenIndex.prototype, "resolveLink");
+    const first = settings.itemsOf(home);
     expect(resolve).toHaveBeenCalledTimes(5);
-    const second = home.items(settings);
+    const second = settings.itemsOf(home);
     expect(second).toBe(first);
     expect(resolve).toHaveBeenCalledTimes(5);
     expect(first.map((item) => item.kind)).toEqual([
@@ -63,8 +68,8 @@ describe("configuration records", () => {
     const catalogue = new Catalogue(json);
     const settings = buildAppSettings(catalogue);
     const config = catalogue.config(SUB) as DashboardConfig;
-    expect(config.items(settings)).toEqual([]);
-    expect(config.items(settings)).toBe(config.resolvedItems);
+    expect(settings.itemsOf(config)).toEqual([]);
+    expect(settings.itemsOf(config)).toBe(config.resolvedItems);
   });
 
   test.each([
@@ -102,7 +107,7 @@ describe("catalogue loading", () => {
     const catalogue = new Catalogue(smallCatalogue());
     const settings = buildAppSettings(catalogue);
     const home = catalogue.config(HOME) as DashboardConfig;
-    const [ad, tides, safety, sub] = home.items(settings);
+    const [ad, tides, safety, sub] = settings.itemsOf(home);
     expect(ad.kind === "nativeAdCard" && ad.dashboard).toBe(home);
     expect(tides.kind === "dashboardButton" && tides.target).toBe(catalogue.config(TIDES));
     expect(safety.kind === "dashboardButton" && safety.target).toBe(catalogue.config(SAFETY));
@@ -207,11 +212,13 @@ describe("the screen of a route", () => {
 
   test("is the first listed under it, or none, per screen list", () => {
     const [first, other, second] = [entry("/a"), entry("/b"), entry("/a")];
-    const source = { screens: [first, other, second] };
-    expect(screenOf(source, "/a")).toBe(first);
-    expect(screenOf(source, "/b")).toBe(other);
-    expect(screenOf(source, "/c")).toBeUndefined();
-    const reordered = { screens: [second, first] };
-    expect(screenOf(reordered, "/a")).toBe(second);
+    const settingsOf = (screens: ScreenEntry[]) =>
+      appSettings({ screens } as unknown as SettingsFields);
+    const source = settingsOf([first, other, second]);
+    expect(source.screenOf("/a")).toBe(first);
+    expect(source.screenOf("/b")).toBe(other);
+    expect(source.screenOf("/c")).toBeUndefined();
+    const reordered = settingsOf([second, first]);
+    expect(reordered.screenOf("/a")).toBe(second);
   });
 });

@@ -1,5 +1,5 @@
-// The immutable configuration records a catalogue describes. They hold no
-// behaviour beyond the few look-ups screens need.
+// The immutable configuration records a catalogue describes: data, which the
+// app's settings index by route and screens read.
 import type { AppTheme } from "./theme.ts";
 import {
   type Color,
@@ -132,34 +132,13 @@ export interface NavigationLink {
   readonly itemKey: string;
 }
 
-/** What a dashboard needs to resolve its items: the app's screen list. */
-export interface ScreenSource {
-  readonly screens: readonly ScreenEntry[];
-}
-
-const routeIndexes = new WeakMap<readonly ScreenEntry[], ReadonlyMap<string, ScreenEntry>>();
-
-/** The first screen listed under `route`; each screen list is indexed once, on first use. */
-export function screenOf(source: ScreenSource, route: string): ScreenEntry | undefined {
-  let index = routeIndexes.get(source.screens);
-  if (index === undefined) {
-    const byRoute = new Map<string, ScreenEntry>();
-    for (const entry of source.screens) {
-      if (!byRoute.has(entry.config.route)) byRoute.set(entry.config.route, entry);
-    }
-    routeIndexes.set(source.screens, byRoute);
-    index = byRoute;
-  }
-  return index.get(route);
-}
-
 export class DashboardConfig extends ScreenConfig {
   readonly kind = "dashboard" as const;
   readonly showAppBar: boolean;
   readonly appBarHeight: number;
   readonly itemRefs: readonly NavigationLink[];
   readonly columns: number;
-  /** Filled on first use; the same list for the life of the process. */
+  /** The items `itemRefs` name, filled by the app's settings on first use; then the same list. */
   resolvedItems: readonly DashboardItem[] | null = null;
 
   constructor(
@@ -175,22 +154,6 @@ export class DashboardConfig extends ScreenConfig {
     this.appBarHeight = fields.appBarHeight;
     this.itemRefs = fields.itemRefs;
     this.columns = fields.columns;
-  }
-
-  items(settings: ScreenSource): readonly DashboardItem[] {
-    if (this.resolvedItems !== null) return this.resolvedItems;
-    const list: DashboardItem[] = [];
-    for (const link of this.itemRefs) {
-      const item = this.resolveLink(link, settings);
-      // The catalogue check guarantees every link resolves; a stray one is skipped.
-      if (item !== undefined) list.push(item);
-    }
-    this.resolvedItems = Object.freeze(list);
-    return this.resolvedItems;
-  }
-
-  resolveLink(link: NavigationLink, settings: ScreenSource): DashboardItem | undefined {
-    return screenOf(settings, link.route)?.items.get(link.itemKey);
   }
 }
 
@@ -285,23 +248,12 @@ export class NativeAdCard {
 
 export type DashboardItem = DashboardButton | LinkCard | NativeAdCard;
 
-/** What a screen entry's build produces: the kind of screen and its current configuration. */
-export type ScreenBuild =
-  | { kind: "dashboard"; config: DashboardConfig }
-  | { kind: "customPage"; config: CustomPageConfig }
-  | { kind: "about"; config: AboutConfig };
-
+/** One routable screen: its configuration and the dashboard items it owns, by key. */
 export class ScreenEntry<C extends AnyScreenConfig = AnyScreenConfig> {
   constructor(
     readonly config: C,
     readonly items: ReadonlyMap<string, DashboardItem>,
   ) {}
-
-  /** Builds from the configuration currently listed under this entry's route. */
-  build(settings: ScreenSource): ScreenBuild {
-    const current = screenOf(settings, this.config.route) ?? this;
-    return { kind: current.config.kind, config: current.config } as ScreenBuild;
-  }
 }
 
 export interface DrawerEntry {

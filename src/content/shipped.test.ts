@@ -38,7 +38,7 @@ describe("the shipped catalogue", () => {
     const home = screens.find((s) => s.config.route === settings.homeRoute)!
       .config as DashboardConfig;
     const [sub1, sub2] = screens.slice(20, 22).map((s) => s.config as DashboardConfig);
-    const items = [home, sub1, sub2].map((d) => d.items(settings));
+    const items = [home, sub1, sub2].map((d) => settings.itemsOf(d));
     const all = items.flat();
     const rows: Array<[string, unknown, unknown]> = [
       [
@@ -199,7 +199,7 @@ describe("the shipped catalogue", () => {
       expect(entry.config).toBe(byRoute.get(entry.config.route));
     for (const s of settings.screens) {
       if (s.config instanceof DashboardConfig) {
-        for (const item of s.config.items(settings)) {
+        for (const item of settings.itemsOf(s.config)) {
           if (item.kind === "dashboardButton")
             expect(item.target).toBe(byRoute.get(item.target.route));
         }

@@ -1,20 +1,19 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { setPlatform } from "../platform/platform.ts";
 import { webStorage } from "../platform/storage/web.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
-import { KeyValueStore, readAnalyticsEnabled, resetPreferencesForTests } from "./preferences.ts";
+import { type KeyValueStore, readAnalyticsEnabled, storeLoader } from "./preferences.ts";
 
 let platform: ReturnType<typeof fakePlatform>;
+let loadStore: () => Promise<KeyValueStore>;
 beforeEach(() => {
   platform = fakePlatform();
-  setPlatform(platform);
-  resetPreferencesForTests();
+  loadStore = storeLoader(platform);
 });
 
 describe("the key-value store", () => {
   test("loads once and returns the same store", async () => {
-    const a = await KeyValueStore.instance();
-    const b = await KeyValueStore.instance();
+    const a = await loadStore();
+    const b = await loadStore();
     expect(a).toBe(b);
     expect(platform.storage.reads).toBe(1);
   });
@@ -22,14 +21,14 @@ describe("the key-value store", () => {
   test("a stored value of the wrong type raises on getBool and getInt", async () => {
     platform.storage.values.set("launchNoticeShown", "yes");
     platform.storage.values.set("rateApp_launches", 1.5);
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     expect(() => store.getBool("launchNoticeShown")).toThrow(/not a bool/);
     expect(() => store.getInt("rateApp_launches")).toThrow(/not an int/);
     expect(store.getBool("missing")).toBeUndefined();
   });
 
   test("writes change memory at once and persist later", async () => {
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     const written = store.setInt("rateApp_launches", 3);
     expect(store.getInt("rateApp_launches")).toBe(3);
     expect(await written).toBe(true);
@@ -39,7 +38,7 @@ describe("the key-value store", () => {
   test("storage that throws keeps values in memory for the process", async () => {
     platform.storage.failReads = true;
     platform.storage.failWrites = true;
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     expect(await store.setBool("launchNoticeShown", true)).toBe(false);
     expect(store.getBool("launchNoticeShown")).toBe(true);
   });
@@ -50,7 +49,7 @@ describe("the key-value store", () => {
     [true, true],
   ])("the analytics-enabled flag stored as %j reads %j", async (stored, expected) => {
     if (stored !== undefined) platform.storage.values.set("FIREBASE_ANALYTICS_ENABLED", stored);
-    expect(await readAnalyticsEnabled()).toBe(expected);
+    expect(await readAnalyticsEnabled(loadStore)).toBe(expected);
   });
 });
 
@@ -65,7 +64,7 @@ describe("stored values of the wrong type", () => {
     "%s reads as its fallback, is reported once and written back",
     async (_, key, bad, kind, fallback) => {
       platform.storage.values.set(key, bad);
-      const store = await KeyValueStore.instance();
+      const store = await loadStore();
       const read = () =>
         kind === "bool"
           ? store.boolOr(key, fallback as boolean)
@@ -84,10 +83,10 @@ describe("stored values of the wrong type", () => {
 
   test("a wrong analytics flag is reported at one launch only", async () => {
     platform.storage.values.set("FIREBASE_ANALYTICS_ENABLED", "no");
-    expect(await readAnalyticsEnabled()).toBe(true);
+    expect(await readAnalyticsEnabled(loadStore)).toBe(true);
     await Promise.resolve();
-    resetPreferencesForTests();
-    expect(await readAnalyticsEnabled()).toBe(true);
+    loadStore = storeLoader(platform); // the next launch
+    expect(await readAnalyticsEnabled(loadStore)).toBe(true);
     expect(platform.crash.captured).toHaveLength(1);
     expect(platform.storage.values.get("FIREBASE_ANALYTICS_ENABLED")).toBe(true);
   });
@@ -95,7 +94,7 @@ describe("stored values of the wrong type", () => {
   test("good and missing values are read as they are, with no report", async () => {
     platform.storage.values.set("rateApp_launches", 4);
     platform.storage.values.set("FIREBASE_ANALYTICS_ENABLED", false);
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     expect(store.intOr("rateApp_launches", 0)).toBe(4);
     expect(store.boolOr("FIREBASE_ANALYTICS_ENABLED", true)).toBe(false);
     expect(store.boolOr("launchNoticeShown", false)).toBe(false);
@@ -106,7 +105,7 @@ describe("stored values of the wrong type", () => {
 
 describe("writes that fail", () => {
   test("are tried again at the next change, before it", async () => {
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     platform.storage.failWrites = true;
     expect(await store.setBool("rateApp_doNotOpenAgain", true)).toBe(false);
     expect(await store.setBool("launchNoticeShown", true)).toBe(false);
@@ -127,7 +126,7 @@ describe("writes that fail", () => {
   });
 
   test("are tried again when the app goes to the background", async () => {
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     platform.storage.failWrites = true;
     await store.setBool("rateApp_doNotOpenAgain", true);
     platform.lifecycle.emit("paused");
@@ -143,7 +142,7 @@ describe("writes that fail", () => {
   });
 
   test("a retry writes the value as it is now", async () => {
-    const store = await KeyValueStore.instance();
+    const store = await loadStore();
     platform.storage.failWrites = true;
     await store.setInt("rateApp_launches", 1);
     await store.setInt("rateApp_launches", 2);

@@ -1,4 +1,5 @@
-import { platform } from "../platform/platform.ts";
+import type { CrashClient } from "../platform/crash/definitions.ts";
+import type { AppLifecycle } from "../platform/lifecycle/definitions.ts";
 import type { StorageBackend } from "../platform/storage/definitions.ts";
 
 /** Every key the app keeps across launches. */
@@ -17,38 +18,36 @@ export const PreferenceKeys = {
  * persist keeps working in memory for the process, and tries again to persist
  * what it could not at the next change.
  */
-export class KeyValueStore {
-  private static loading: Promise<KeyValueStore> | null = null;
+export interface StorePorts {
+  readonly storage: StorageBackend;
+  readonly lifecycle: AppLifecycle;
+  /** Where a stored value of the wrong type is reported. */
+  readonly crash: CrashClient;
+}
 
+export class KeyValueStore {
   /** Keys whose last write failed; their values are in memory. */
   private readonly unsaved = new Set<string>();
 
   private constructor(
     private readonly values: Map<string, unknown>,
     private readonly backend: StorageBackend,
+    private readonly crash: CrashClient,
   ) {}
 
-  static instance(): Promise<KeyValueStore> {
-    if (KeyValueStore.loading === null) {
-      const backend = platform().storage;
-      const lifecycle = platform().lifecycle;
-      KeyValueStore.loading = backend
-        .readAll()
-        .catch(() => new Map<string, unknown>())
-        .then((values) => {
-          const store = new KeyValueStore(values, backend);
-          // Going to the background may be the last chance this process has.
-          lifecycle.subscribe((state) => {
-            if (state === "paused") void store.retryUnsaved();
-          });
-          return store;
+  /** Reads everything the backend holds; the process keeps the one store this gives. */
+  static load(ports: StorePorts): Promise<KeyValueStore> {
+    return ports.storage
+      .readAll()
+      .catch(() => new Map<string, unknown>())
+      .then((values) => {
+        const store = new KeyValueStore(values, ports.storage, ports.crash);
+        // Going to the background may be the last chance this process has.
+        ports.lifecycle.subscribe((state) => {
+          if (state === "paused") void store.retryUnsaved();
         });
-    }
-    return KeyValueStore.loading;
-  }
-
-  static resetForTests(): void {
-    KeyValueStore.loading = null;
+        return store;
+      });
   }
 
   getBool(key: string): boolean | undefined {
@@ -113,9 +112,18 @@ export class KeyValueStore {
       return read() ?? fallback;
     } catch (error) {
       // Replaced in memory at once, so it is reported once.
-      reportBadValue(error);
+      this.reportBadValue(error);
       void this.set(key, typeof fallback === "number" ? Math.trunc(fallback) : fallback);
       return fallback;
+    }
+  }
+
+  /** The report names the key, never the stored value. */
+  private reportBadValue(error: unknown): void {
+    try {
+      this.crash.captureException(error, error instanceof Error ? error.stack : undefined);
+    } catch {
+      // A crash client that fails must not stop the read.
     }
   }
 
@@ -138,24 +146,16 @@ export class KeyValueStore {
   }
 }
 
-/** The report names the key, never the stored value. */
-function reportBadValue(error: unknown): void {
-  try {
-    platform().crash.captureException(error, error instanceof Error ? error.stack : undefined);
-  } catch {
-    // A crash client that fails must not stop the read.
-  }
+/** Loads the store at its first call and answers the same one from then on. */
+export function storeLoader(ports: StorePorts): () => Promise<KeyValueStore> {
+  let loading: Promise<KeyValueStore> | null = null;
+  return () => {
+    loading ??= KeyValueStore.load(ports);
+    return loading;
+  };
 }
 
-let analyticsStore: KeyValueStore | null = null;
-
-/** The analytics-enabled flag; remembers the store after its first load. */
-export async function readAnalyticsEnabled(): Promise<boolean> {
-  if (analyticsStore === null) analyticsStore = await KeyValueStore.instance();
-  return analyticsStore.boolOr(PreferenceKeys.analyticsEnabled, true);
-}
-
-export function resetPreferencesForTests(): void {
-  analyticsStore = null;
-  KeyValueStore.resetForTests();
+/** The analytics-enabled flag, true when it was never stored. */
+export async function readAnalyticsEnabled(store: () => Promise<KeyValueStore>): Promise<boolean> {
+  return (await store()).boolOr(PreferenceKeys.analyticsEnabled, true);
 }

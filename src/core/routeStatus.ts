@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { createContext } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
-import { platform } from "../platform/platform.ts";
+import { AppContext } from "./context.ts";
 
 /** Where a screen's route stands: on top now, and whether it has ever been. */
 export interface RouteStatus {
@@ -29,13 +29,15 @@ export function useWhenShown(
   deps: readonly unknown[],
 ): void {
   const shown = useRouteStatus().shown.value;
+  // A screen is built ahead only under the root app, which provides the timers.
+  const timers = useContext(AppContext)?.runtime.platform.timers ?? null;
   const builtAhead = useRef(!shown);
   useEffect(() => {
     if (!shown) return;
-    if (!builtAhead.current) return start();
+    if (!builtAhead.current || timers === null) return start();
     let undo: (() => void) | undefined;
     let cancelled = false;
-    platform().timers.afterFrame(() => {
+    timers.afterFrame(() => {
       if (!cancelled) undo = start();
     });
     return () => {

@@ -7,11 +7,17 @@ import type {
   RatePromptSettings,
   SplashSettings,
 } from "../content/catalogue.ts";
-import { type DrawerConfig, type ScreenEntry, screenOf } from "../content/records.ts";
+import type {
+  DashboardConfig,
+  DashboardItem,
+  DrawerConfig,
+  NavigationLink,
+  ScreenEntry,
+} from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 
-/** The app-wide settings, built once at start-up and never changed. */
-export interface AppSettings {
+/** The values of the app-wide settings, as the catalogue gives them. */
+export interface SettingsFields {
   readonly title: string;
   readonly appVersion: string;
   readonly versionCode: number;
@@ -33,10 +39,64 @@ export interface AppSettings {
   readonly crashReport: CrashReportSettings;
 }
 
+/**
+ * The app-wide settings, built once at start-up and never changed; they also
+ * answer which screen a route names and what a dashboard lists.
+ */
+export interface AppSettings extends SettingsFields {
+  /** The screen listed first under `route`; undefined when no screen has it. */
+  screenOf(route: string): ScreenEntry | undefined;
+  /** What `dashboard` lists, in order: resolved on first use, then the same list each time. */
+  itemsOf(dashboard: DashboardConfig): readonly DashboardItem[];
+}
+
+/** The screens by route, indexed once: a route listed twice names its first screen. */
+export class ScreenIndex {
+  private readonly byRoute = new Map<string, ScreenEntry>();
+
+  constructor(screens: readonly ScreenEntry[]) {
+    for (const entry of screens) {
+      if (!this.byRoute.has(entry.config.route)) this.byRoute.set(entry.config.route, entry);
+    }
+  }
+
+  screenOf(route: string): ScreenEntry | undefined {
+    return this.byRoute.get(route);
+  }
+
+  /** The item a link names, in the entry of its route. */
+  resolveLink(link: NavigationLink): DashboardItem | undefined {
+    return this.screenOf(link.route)?.items.get(link.itemKey);
+  }
+
+  /** Kept on the dashboard's own record, the one thing that changes after start-up. */
+  itemsOf(dashboard: DashboardConfig): readonly DashboardItem[] {
+    if (dashboard.resolvedItems !== null) return dashboard.resolvedItems;
+    const list: DashboardItem[] = [];
+    for (const link of dashboard.itemRefs) {
+      const item = this.resolveLink(link);
+      // The catalogue check guarantees every link resolves; a stray one is skipped.
+      if (item !== undefined) list.push(item);
+    }
+    dashboard.resolvedItems = Object.freeze(list);
+    return dashboard.resolvedItems;
+  }
+}
+
+/** The settings of these values, frozen, with their screens indexed. */
+export function appSettings(fields: SettingsFields): AppSettings {
+  const index = new ScreenIndex(fields.screens);
+  return Object.freeze({
+    ...fields,
+    screenOf: (route: string) => index.screenOf(route),
+    itemsOf: (dashboard: DashboardConfig) => index.itemsOf(dashboard),
+  });
+}
+
 /** Reads the catalogue's values in field order (the ad-unit lists start the ad SDK). */
 export function buildAppSettings(catalogue: Catalogue): AppSettings {
   const s = catalogue.json.settings;
-  const settings: AppSettings = {
+  return appSettings({
     title: s.title,
     appVersion: s.appVersion,
     versionCode: s.versionCode,
@@ -56,11 +116,10 @@ export function buildAppSettings(catalogue: Catalogue): AppSettings {
     flurryUserId: s.flurryUserId,
     rateApp: catalogue.rateApp(),
     crashReport: catalogue.crashReport(),
-  };
-  return Object.freeze(settings);
+  });
 }
 
 /** The home configuration: the first screen listed under the home route. */
 export function homeConfig(settings: AppSettings) {
-  return screenOf(settings, settings.homeRoute)?.config ?? null;
+  return settings.screenOf(settings.homeRoute)?.config ?? null;
 }

@@ -1,4 +1,5 @@
 import type { ScreenConfig } from "../content/records.ts";
+import type { ForwardNavigation } from "../core/context.ts";
 
 export interface NavigationHook {
   /** True: the hook holds this navigation and will call `finish` itself. */
@@ -12,17 +13,11 @@ export type PermissionGate = (target: ScreenConfig) => Promise<boolean>;
 
 const noPermissionDenied: PermissionGate = () => Promise.resolve(false);
 
-/** Every forward navigation passes through here before the route changes. */
-export class NavigationHooks {
-  private static current: NavigationHooks | null = null;
-  static get instance(): NavigationHooks {
-    NavigationHooks.current ??= new NavigationHooks();
-    return NavigationHooks.current;
-  }
-  static resetForTests(): void {
-    NavigationHooks.current = null;
-  }
-
+/**
+ * Every forward navigation passes through here before the route changes. The
+ * app's runtime holds the one registry of the process.
+ */
+export class NavigationHooks implements ForwardNavigation {
   private readonly list: NavigationHook[] = [];
   private walking = 0;
 

@@ -1,11 +1,10 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import type { RatePromptSettings } from "../content/catalogue.ts";
 import { Navigator } from "../core/navigator.ts";
-import { resetPreferencesForTests } from "../core/preferences.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { RatePrompt, showRatePromptIfDue, startRatePrompt } from "./ratePrompt.ts";
 
 const DAY = 86_400_000;
 const T = 1_700_000_000_000;
@@ -23,17 +22,17 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 let fake: FakePlatform;
 let navigator: Navigator;
+let runtime: Runtime;
 
 /** A new process on the same stored values. */
 async function launch(settings: RatePromptSettings = SETTINGS) {
-  RatePrompt.resetForTests();
-  resetPreferencesForTests();
-  startRatePrompt(settings);
+  runtime = testRuntime(fake);
+  runtime.ratePrompt.start(settings);
   await settle();
 }
 
 async function check() {
-  showRatePromptIfDue(navigator);
+  runtime.ratePrompt.showIfDue(navigator);
   await settle();
   return screen.queryByRole("dialog", { name: "Rate app" });
 }
@@ -46,7 +45,7 @@ function stored() {
 beforeEach(() => {
   fake = fakePlatform();
   fake.clock.time = T;
-  setPlatform(fake);
+  runtime = testRuntime(fake);
   navigator = new Navigator(fake.history, fake.timers, () => true, "/home");
 });
 afterEach(() => {
@@ -59,7 +58,7 @@ describe("the rating conditions over time", () => {
     fake.storage.values.set("rateApp_launches", 2.5);
     fake.storage.values.set("rateApp_doNotOpenAgain", "false");
     await launch();
-    expect(RatePrompt.instance.initialised).toBe(true);
+    expect(runtime.ratePrompt.initialised).toBe(true);
     expect(stored()).toEqual([T + DAY, 1, false]);
     expect(fake.crash.captured).toHaveLength(3);
     fake.clock.time = T + DAY + 1;
@@ -76,7 +75,7 @@ describe("the rating conditions over time", () => {
       ["rateApp_launches", 1],
       ["rateApp_doNotOpenAgain", false],
     ]);
-    expect(RatePrompt.instance.initialised).toBe(true);
+    expect(runtime.ratePrompt.initialised).toBe(true);
     expect(await check()).toBeNull();
   });
 
@@ -104,10 +103,9 @@ describe("the rating conditions over time", () => {
 
   test("before the stored state has loaded, screens never prompt", async () => {
     fake.storage.values.set("rateApp_minimumDate", 1);
-    RatePrompt.resetForTests();
-    resetPreferencesForTests();
-    startRatePrompt(SETTINGS);
-    showRatePromptIfDue(navigator);
+    runtime = testRuntime(fake);
+    runtime.ratePrompt.start(SETTINGS);
+    runtime.ratePrompt.showIfDue(navigator);
     await settle();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await check()).not.toBeNull();
@@ -181,10 +179,10 @@ describe("the prompt's answers", () => {
   test("only one rating dialog is on screen at a time", async () => {
     fake.storage.values.set("rateApp_minimumDate", T - 1);
     await launch();
-    showRatePromptIfDue(navigator);
-    showRatePromptIfDue(navigator);
+    runtime.ratePrompt.showIfDue(navigator);
+    runtime.ratePrompt.showIfDue(navigator);
     await settle();
-    showRatePromptIfDue(navigator);
+    runtime.ratePrompt.showIfDue(navigator);
     await settle();
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
   });

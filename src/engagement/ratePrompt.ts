@@ -1,10 +1,8 @@
 import type { RatePromptSettings } from "../content/catalogue.ts";
+import type { RatePromptCheck } from "../core/context.ts";
 import type { Navigator } from "../core/navigator.ts";
-import { KeyValueStore } from "../core/preferences.ts";
-import { platform } from "../platform/platform.ts";
 import { ratingConfigFor } from "./rating/config.ts";
-import { channelNativeReview } from "./rating/nativeReview.ts";
-import { RatingComponent } from "./rating/RatingComponent.tsx";
+import { RatingComponent, type RatingPorts } from "./rating/RatingComponent.tsx";
 
 export const RATE_PROMPT_TEXTS = {
   title: "Rate app",
@@ -13,18 +11,12 @@ export const RATE_PROMPT_TEXTS = {
   noButton: "NO THANKS",
 } as const;
 
-/** The app's one rate-the-app prompt: asks at most once a day, never again after a decision. */
-export class RatePrompt {
-  private static current: RatePrompt | null = null;
-
-  static get instance(): RatePrompt {
-    RatePrompt.current ??= new RatePrompt();
-    return RatePrompt.current;
-  }
-
-  static resetForTests(): void {
-    RatePrompt.current = null;
-  }
+/**
+ * The app's one rate-the-app prompt (the runtime holds it): asks at most once
+ * a day, never again after a decision.
+ */
+export class RatePrompt implements RatePromptCheck {
+  constructor(private readonly ports: RatingPorts) {}
 
   ratingComponent: RatingComponent | null = null;
   settings: RatePromptSettings | null = null;
@@ -37,14 +29,7 @@ export class RatePrompt {
     this.settings = settings;
     // The builder's switch: off means this app never asks.
     if (!settings.enabled) return;
-    const p = platform();
-    const component = new RatingComponent(ratingConfigFor(settings), {
-      clock: p.clock,
-      store: () => KeyValueStore.instance(),
-      launcher: p.launcher,
-      devicePlatform: () => p.deviceInfo.platform(),
-      nativeReview: channelNativeReview(p.channels),
-    });
+    const component = new RatingComponent(ratingConfigFor(settings), this.ports);
     this.ratingComponent = component;
     // A failed load leaves the prompt off for this process.
     component.load().then(
@@ -55,6 +40,7 @@ export class RatePrompt {
     );
   }
 
+  /** Asked after every drawn frame of a screen build; the navigator lets the system back close it. */
   showIfDue(navigator: Navigator | null = null): void {
     const component = this.ratingComponent;
     const settings = this.settings;
@@ -75,17 +61,4 @@ export class RatePrompt {
         this.showing = false;
       });
   }
-}
-
-/** Starts the rate-the-app prompt once per process. */
-export function startRatePrompt(settings: RatePromptSettings): void {
-  RatePrompt.instance.start(settings);
-}
-
-/**
- * Asked after every drawn frame of a screen build. Pass the app's navigator
- * so the system back closes the prompt.
- */
-export function showRatePromptIfDue(navigator?: Navigator | null): void {
-  RatePrompt.instance.showIfDue(navigator ?? null);
 }

@@ -1,6 +1,6 @@
 // The web build carries nothing of the phone app: its entry reaches no native
 // implementation and no native package, so it does not grow by a byte.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize } from "node:path";
 import { describe, expect, test } from "vitest";
 
@@ -46,5 +46,20 @@ describe("the two entries", () => {
     const { files } = reach("src/main-native.tsx");
     expect(files).toContain(normalize("src/platform/native.ts"));
     expect(files).toContain(normalize("src/platform/crash/capacitor-sentry.ts"));
+  });
+
+  test("only the platform layer reaches the native bridge and its plugins", () => {
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return path === join("src", "platform") ? [] : files(path);
+        return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+      });
+    const found = files("src").filter((file) => {
+      const text = readFileSync(file, "utf8");
+      const named = [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]);
+      return named.some(isNativePackage) || /\bCapacitor\s*\./.test(text);
+    });
+    expect(found).toEqual([]);
   });
 });

@@ -49,7 +49,12 @@ export interface Platform {
 
 let current: Platform | null = null;
 
-/** The platform the process runs on; set once by start-up (or by a test). */
+/**
+ * The platform the process runs on, set once by start-up (or by a test).
+ * Everything else is handed its part of the platform; only the app's side of
+ * the ad SDK reads it here, because the catalogue starts the SDK while the
+ * settings are built, below the runtime that start-up makes.
+ */
 export function platform(): Platform {
   if (current === null) throw new Error("The platform has not been set up");
   return current;
@@ -57,8 +62,4 @@ export function platform(): Platform {
 
 export function setPlatform(next: Platform): void {
   current = next;
-}
-
-export function hasPlatform(): boolean {
-  return current !== null;
 }

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { AboutConfig } from "../content/records.ts";
-import { useSettings } from "../core/context.ts";
+import { usePlatform, useSettings } from "../core/context.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import "./about.css";
-import { platform } from "../platform/platform.ts";
 
 /**
  * Sizes the always-shown scroll thumb: re-measured when the view or its
@@ -14,10 +13,11 @@ function useScrollThumb(
   scroll: { current: HTMLElement | null },
   host: { current: HTMLElement | null },
 ) {
+  const observers = usePlatform().observers;
   useEffect(() => {
     const el = scroll.current;
     const box = host.current;
-    const Observer = platform().observers.resize;
+    const Observer = observers.resize;
     if (el === null || box === null || Observer === null) return;
     const measure = () => {
       const view = el.clientHeight;
@@ -43,6 +43,7 @@ function useScrollThumb(
  */
 export function AboutScreen({ config }: { config: AboutConfig }) {
   const settings = useSettings();
+  const launcher = usePlatform().launcher;
   const host = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   useScrollThumb(scroll, host);
@@ -60,7 +61,7 @@ export function AboutScreen({ config }: { config: AboutConfig }) {
             <button
               type="button"
               class="about__button ripple"
-              onClick={() => void openExternalUrl(config.developerUrl)}
+              onClick={() => void openExternalUrl(launcher, config.developerUrl)}
             >
               DEVELOPER'S PAGE (AD)
             </button>

@@ -2,11 +2,11 @@ import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime, testServices } from "../app/testing/runtime.ts";
 import { AppContext } from "../core/context.ts";
 import { Navigator } from "../core/navigator.ts";
 import { RouteStatusContext } from "../core/routeStatus.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import { CustomPageScreen } from "./CustomPageScreen.tsx";
 import { aboutScreen, page, settingsWith } from "./grid/fixtures.ts";
@@ -18,6 +18,7 @@ vi.mock("./ScreenFrame.tsx", () => ({
 }));
 
 let fake: FakePlatform;
+let runtime: Runtime;
 // Frames load nothing here; each gets a window of its own that records what it is sent.
 const frameWindows = new WeakMap<
   HTMLIFrameElement,
@@ -27,8 +28,7 @@ beforeEach(() => {
   fake = fakePlatform();
   fake.http.handler = (url) =>
     textResponse(`<script ${GUARD_MARK}></script><h1>${url}</h1>`, 200, "text/html");
-  setPlatform(fake);
-  NavigationHooks.resetForTests();
+  runtime = testRuntime(fake);
   vi.spyOn(HTMLIFrameElement.prototype, "contentWindow", "get").mockImplementation(function (
     this: HTMLIFrameElement,
   ) {
@@ -54,7 +54,7 @@ async function show() {
   const routes = new Set(settings.screens.map((e) => e.config.route));
   const navigator = new Navigator(fake.history, fake.timers, (n) => routes.has(n), "/custompage_1");
   const view = render(
-    <AppContext.Provider value={{ settings, navigator }}>
+    <AppContext.Provider value={testServices(runtime, settings, navigator)}>
       <CustomPageScreen config={tides} />
     </AppContext.Provider>,
   );
@@ -110,9 +110,9 @@ describe("CustomPageScreen", () => {
     const navigator = new Navigator(fake.history, fake.timers, () => true, "/custompage_1");
     const status = { active: signal(false), shown: signal(false) };
     const address = new URL(tides.htmlPath, document.baseURI).href;
-    pagePrefetcher().prefetch(address);
+    pagePrefetcher(fake).prefetch(address);
     const view = render(
-      <AppContext.Provider value={{ settings, navigator }}>
+      <AppContext.Provider value={testServices(runtime, settings, navigator)}>
         <RouteStatusContext.Provider value={status}>
           <CustomPageScreen config={tides} />
         </RouteStatusContext.Provider>
@@ -136,7 +136,7 @@ describe("CustomPageScreen", () => {
 
   it("opens the exact route of an internal link through the hooks; others do nothing", async () => {
     const asked: string[] = [];
-    NavigationHooks.instance.register({
+    runtime.hooks.register({
       intercept: (target) => {
         asked.push(target.route);
         return false;

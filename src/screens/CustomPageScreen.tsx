@@ -1,9 +1,8 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { type CustomPageConfig, screenOf } from "../content/records.ts";
-import { useNavigator, useSettings } from "../core/context.ts";
+import type { CustomPageConfig } from "../content/records.ts";
+import { useNavigator, useRuntime, useSettings } from "../core/context.ts";
 import { useRouteStatus } from "../core/routeStatus.ts";
 import { openScreen } from "../engagement/navigation.ts";
-import { platform } from "../platform/platform.ts";
 import { openExternalUrl } from "./openExternalUrl.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import { WebViewController } from "./webview/controller.ts";
@@ -27,28 +26,30 @@ export function CustomPageScreen({ config }: { config: CustomPageConfig }) {
 function PageView({ config }: { config: CustomPageConfig }) {
   const settings = useSettings();
   const navigator = useNavigator();
+  const runtime = useRuntime();
   const shown = useRouteStatus().shown.value;
   const controller = useMemo(() => {
     if (!shown) return null;
-    const http = platform().http.createClient();
+    const p = runtime.platform;
+    const http = p.http.createClient();
     return new WebViewController(
       {
-        base: new URL(platform().document.baseUri),
-        timers: platform().timers,
+        base: new URL(p.document.baseUri),
+        timers: p.timers,
         // Through the app's offline copy, where there is one.
-        load: (url) => pagePrefetcher().take(url) ?? http.get(url),
+        load: (url) => pagePrefetcher(p).take(url) ?? http.get(url),
         openLayer: (onPop) => navigator.openLayer(onPop),
         skipFrameEntry: () => navigator.skipFrameEntry(),
-        newKey: () => platform().random.secret(),
-        historyLength: () => platform().history.length,
-        log: (message) => platform().console.log(message),
+        newKey: () => p.random.secret(),
+        historyLength: () => p.history.length,
+        log: (message) => p.console.log(message),
         openInternal: (route) => {
           // Exactly that route, or nothing; the page stays either way.
-          const entry = screenOf(settings, route);
-          if (entry !== undefined) void openScreen(navigator, entry.config);
+          const entry = settings.screenOf(route);
+          if (entry !== undefined) void openScreen(runtime.hooks, navigator, entry.config);
         },
         // Not awaited: a failure goes to the uncaught-error handling.
-        openExternal: (url) => void openExternalUrl(url),
+        openExternal: (url) => void openExternalUrl(p.launcher, url),
       },
       config.htmlPath,
     );

@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RootApp } from "../app/RootApp.tsx";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime, testServices } from "../app/testing/runtime.ts";
 import type { DashboardConfig, DashboardItem, ScreenConfig } from "../content/records.ts";
 import { AppContext } from "../core/context.ts";
 import { Navigator } from "../core/navigator.ts";
 import type { AppSettings } from "../core/settings.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { DashboardGrid } from "./DashboardGrid.tsx";
 import { adCard, button, dashboard, linkCard, page, settingsWith } from "./grid/fixtures.ts";
@@ -24,7 +24,7 @@ vi.mock("../ads/nativeSlot.tsx", () => ({
 
 const launched: string[] = [];
 vi.mock("./openExternalUrl.ts", () => ({
-  openExternalUrl: (url: string) => {
+  openExternalUrl: (_launcher: unknown, url: string) => {
     launched.push(url);
     return new Promise<void>(() => {});
   },
@@ -59,13 +59,13 @@ class TestObserver {
 }
 
 let fake: FakePlatform;
+let runtime: Runtime;
 const other = dashboard("/other");
 const target = page("/custompage_1");
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  NavigationHooks.resetForTests();
+  runtime = testRuntime(fake);
   adFailures.length = 0;
   adsBoundToFail = false;
   launched.length = 0;
@@ -86,8 +86,8 @@ function showGrid(items: DashboardItem[]) {
   const { settings, home } = settingsWith(items, [other, target]);
   const navigator = navigatorFor(settings);
   const view = render(
-    <AppContext.Provider value={{ settings, navigator }}>
-      <DashboardGrid config={home} items={home.items(settings)} />
+    <AppContext.Provider value={testServices(runtime, settings, navigator)}>
+      <DashboardGrid config={home} items={settings.itemsOf(home)} />
     </AppContext.Provider>,
   );
   return { ...view, settings, home, navigator };
@@ -157,8 +157,8 @@ describe("DashboardGrid removal", () => {
     act(() => adFailures[1]());
     expect(container.querySelectorAll(".dgrid__tile")).toHaveLength(3);
     // The configuration's list is untouched.
-    expect(home.items(settings)).toEqual([ad, a, ad, expect.anything()]);
-    expect(home.items(settings)).toHaveLength(4);
+    expect(settings.itemsOf(home)).toEqual([ad, a, ad, expect.anything()]);
+    expect(settings.itemsOf(home)).toHaveLength(4);
   });
 
   it("leaves out ad cards bound to fail before laying out, as if they had failed", () => {
@@ -177,10 +177,12 @@ describe("DashboardGrid removal", () => {
     const { settings, home } = settingsWith([ad, button(target, { title: "A" })], [other, target]);
     const navigator = navigatorFor(settings);
     const table = new Map<string, () => VNode>([
-      ["/home", () => <DashboardGrid config={home} items={home.items(settings)} />],
+      ["/home", () => <DashboardGrid config={home} items={settings.itemsOf(home)} />],
       ["/other", () => <p>other</p>],
     ]);
-    const { container } = render(<RootApp services={{ settings, navigator }} table={table} />);
+    const { container } = render(
+      <RootApp services={testServices(runtime, settings, navigator)} table={table} />,
+    );
     const homeRoutes = () => container.querySelectorAll<HTMLElement>('[data-route="/home"]');
     const ads = (route: Element) => route.querySelectorAll(".dcard--ad").length;
 
@@ -199,7 +201,7 @@ describe("DashboardGrid removal", () => {
     const [covered, fresh] = homeRoutes();
     expect(ads(covered)).toBe(0);
     expect(ads(fresh)).toBe(1);
-    expect(home.items(settings)[0]).toBe(ad);
+    expect(settings.itemsOf(home)[0]).toBe(ad);
   });
 });
 
@@ -207,7 +209,7 @@ describe("DashboardGrid taps", () => {
   it("a dashboard button opens its target only after the navigation hooks let it through", async () => {
     const held: Array<() => void> = [];
     const seen: ScreenConfig[] = [];
-    NavigationHooks.instance.register({
+    runtime.hooks.register({
       intercept: (t, finish) => {
         seen.push(t);
         held.push(finish);
@@ -227,7 +229,7 @@ describe("DashboardGrid taps", () => {
 
   it("a link card opens its address at once and never asks the hooks", () => {
     const intercept = vi.fn(() => false);
-    NavigationHooks.instance.register({ intercept, notify: () => {} });
+    runtime.hooks.register({ intercept, notify: () => {} });
     const { container, navigator } = showGrid([linkCard("https://example.org/app")]);
     fireEvent.click(container.querySelector(".dcard__tap")!);
     expect(launched).toEqual(["https://example.org/app"]);

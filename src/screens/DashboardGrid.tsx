@@ -9,7 +9,7 @@ import type {
   ScreenConfig,
 } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
-import { useNavigator, useSettings } from "../core/context.ts";
+import { useNavigator, useRuntime, useSettings } from "../core/context.ts";
 import { openScreen } from "../engagement/navigation.ts";
 import { DashboardCard, type DashboardTile } from "./grid/DashboardCard.tsx";
 import { copyItems, type GridEntry, removeFirstOccurrence, spanOf } from "./grid/items.ts";
@@ -34,6 +34,7 @@ export interface DashboardGridProps {
 export function DashboardGrid({ config, items }: DashboardGridProps) {
   const settings = useSettings();
   const navigator = useNavigator();
+  const runtime = useRuntime();
   const theme = config.theme ?? settings.theme;
   const passUp = useContext(NoticeContext);
 
@@ -41,7 +42,9 @@ export function DashboardGrid({ config, items }: DashboardGridProps) {
   // front spares every card below it a jump.
   const [entries, setEntries] = useState(() =>
     copyItems(
-      items.filter((item) => item.kind !== "nativeAdCard" || !nativeAdBoundToFail(item.dashboard)),
+      items.filter(
+        (item) => item.kind !== "nativeAdCard" || !nativeAdBoundToFail(item.dashboard, runtime),
+      ),
     ),
   );
   const placement = useMemo(() => placeTiles(entries.map((e) => spanOf(e.item))), [entries]);
@@ -52,11 +55,11 @@ export function DashboardGrid({ config, items }: DashboardGridProps) {
 
   const actions = useMemo<TileActions>(
     () => ({
-      openScreen: (target) => void openScreen(navigator, target),
+      openScreen: (target) => void openScreen(runtime.hooks, navigator, target),
       // Not awaited: a failure goes to the uncaught-error handling.
-      openExternalUrl: (url) => void openExternalUrl(url),
+      openExternalUrl: (url) => void openExternalUrl(runtime.platform.launcher, url),
     }),
-    [navigator],
+    [navigator, runtime],
   );
 
   const onNotice = useCallback(

@@ -1,8 +1,7 @@
 // A dashboard's frame: the bare grid, or an app bar that scrolls away with it.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { DashboardConfig, DashboardItem } from "../content/records.ts";
-import { useSettings } from "../core/context.ts";
-import { platform } from "../platform/platform.ts";
+import { usePlatform, useSettings } from "../core/context.ts";
 import { DashboardAppBar } from "./AppBar.tsx";
 import { DashboardGrid } from "./DashboardGrid.tsx";
 import { FrameShell, type ScreenState, useScreenState } from "./ScreenFrame.tsx";
@@ -14,10 +13,11 @@ function useScrolledUnder(
   sentinel: { current: HTMLElement | null },
 ): boolean {
   const [scrolled, setScrolled] = useState(false);
+  const observers = usePlatform().observers;
   useEffect(() => {
     const root = scroller.current;
     const target = sentinel.current;
-    const Observer = platform().observers.intersection;
+    const Observer = observers.intersection;
     if (root === null || target === null || Observer === null) return;
     const observer = new Observer(
       (entries) => setScrolled(!entries[entries.length - 1].isIntersecting),
@@ -84,7 +84,7 @@ function DashboardWithAppBar({
 export function DashboardScreen({ config }: { config: DashboardConfig }) {
   const settings = useSettings();
   const state = useScreenState(config);
-  const items = config.items(settings);
+  const items = settings.itemsOf(config);
   return (
     <FrameShell config={config} state={state}>
       {config.showAppBar ? (

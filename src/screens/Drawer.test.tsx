@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { CRABS, SUB, TIDES } from "../content/testing/small.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
 import { type Harness, screenJson, startSmallApp } from "./testing/frameHarness.tsx";
 
 vi.mock("./DashboardGrid.tsx", () => ({ DashboardGrid: () => <div data-testid="grid" /> }));
@@ -25,10 +24,10 @@ afterEach(cleanup);
 
 /** The sub-dashboard as home, with the drawer: it has an app bar and so a drawer button. */
 function startWithDrawer(edit?: Parameters<typeof startSmallApp>[0]): Harness {
-  return startSmallApp((json) => {
+  return startSmallApp((json, runtime) => {
     json.settings.homeRoute = SUB;
     screenJson(json, SUB).navigationStyle = "drawer";
-    edit?.(json);
+    edit?.(json, runtime);
   });
 }
 
@@ -102,7 +101,7 @@ describe("the drawer", () => {
     const app = startWithDrawer();
     let finish: (() => void) | null = null;
     const notified: string[] = [];
-    NavigationHooks.instance.register({
+    app.runtime.hooks.register({
       intercept: (_target, done) => {
         finish = done;
         return true;
@@ -125,7 +124,7 @@ describe("the drawer", () => {
   test("the About row opens About at once, without asking the hooks", async () => {
     const app = startWithDrawer();
     const intercept = vi.fn(() => true);
-    NavigationHooks.instance.register({ intercept, notify: () => {} });
+    app.runtime.hooks.register({ intercept, notify: () => {} });
     openByButton(app);
     fireEvent.click(within(drawerOf(app)).getByRole("button", { name: "About" }));
     expect(app.names()).toEqual([SUB, "/about"]);

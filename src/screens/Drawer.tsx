@@ -7,12 +7,11 @@ import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { DrawerConfig } from "../content/records.ts";
 import { type AppTheme, buildDrawerTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
-import { useNavigator } from "../core/context.ts";
+import { useNavigator, usePlatform, useRuntime } from "../core/context.ts";
 import type { Layer, Navigator } from "../core/navigator.ts";
 import { openFromDrawer } from "../engagement/navigation.ts";
 import { CatalogueIcon, FrameIcon, ICON_INFO } from "./icons.tsx";
 import "./drawer.css";
-import { platform } from "../platform/platform.ts";
 
 /** Open state of one screen's drawer; the open drawer holds a navigator layer. */
 export class DrawerController {
@@ -76,6 +75,7 @@ function useDrawerDrag(
   edge: RefObject<HTMLElement | null>,
   controller: DrawerController,
 ): void {
+  const observers = usePlatform().observers;
   useEffect(() => {
     const rootEl = root.current;
     if (rootEl === null) return;
@@ -86,7 +86,7 @@ function useDrawerDrag(
     // Known without a layout: reading it in a pointerdown would force one
     // (a card's ink has just been added by then).
     let width = Number.POSITIVE_INFINITY;
-    const Observer = platform().observers.resize;
+    const Observer = observers.resize;
     const sizes =
       Observer !== null
         ? new Observer((entries) => {
@@ -225,6 +225,7 @@ export interface DrawerProps {
 /** The drawer over a screen: dimmed area, panel, and the edge-drag handling. */
 export function Drawer({ drawer, theme, controller, root }: DrawerProps) {
   const navigator = useNavigator();
+  const hooks = useRuntime().hooks;
   const host = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
@@ -280,7 +281,7 @@ export function Drawer({ drawer, theme, controller, root }: DrawerProps) {
                 <button
                   type="button"
                   class="drawer__tile ripple"
-                  onClick={() => void openFromDrawer(navigator, entry.config)}
+                  onClick={() => void openFromDrawer(hooks, navigator, entry.config)}
                 >
                   <span class="drawer__leading">
                     <CatalogueIcon icon={entry.config.icon} />

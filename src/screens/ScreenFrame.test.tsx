@@ -3,7 +3,6 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ActionJson } from "../content/schema.ts";
 import { CRABS, HOME, SUB, TIDES } from "../content/testing/small.ts";
 import { AppContext } from "../core/context.ts";
-import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
 import { ScreenFrame } from "./ScreenFrame.tsx";
 import { loadSearchUi, type ScreenSearch, useScreenSearch } from "./search/seam.ts";
 import { screenJson, startSmallApp } from "./testing/frameHarness.tsx";
@@ -24,10 +23,6 @@ vi.mock("./CustomPageScreen.tsx", async () => {
     ),
   };
 });
-vi.mock("../engagement/ratePrompt.ts", () => ({
-  showRatePromptIfDue: vi.fn(),
-  startRatePrompt: vi.fn(),
-}));
 
 afterEach(cleanup);
 
@@ -81,9 +76,8 @@ describe("app bar actions", () => {
     const app = startSmallApp((json) => {
       screenJson(json, TIDES).actions = [SEARCH, SEARCH, ABOUT, SEARCH];
     });
-    const { NavigationHooks } = await import("../engagement/hooks.ts");
     const intercept = vi.fn(() => true);
-    NavigationHooks.instance.register({ intercept, notify: () => {} });
+    app.runtime.hooks.register({ intercept, notify: () => {} });
     act(() => app.navigator.push(TIDES));
     fireEvent.click(within(app.active()).getByRole("button", { name: "More options" }));
     fireEvent.click(within(app.active()).getByRole("menuitem", { name: "About" }));
@@ -97,9 +91,8 @@ describe("app bar actions", () => {
 
   test("the About button pushes '/about' even while a hook would hold a navigation", async () => {
     const app = startSmallApp();
-    const { NavigationHooks } = await import("../engagement/hooks.ts");
     const intercept = vi.fn(() => true);
-    NavigationHooks.instance.register({ intercept, notify: () => {} });
+    app.runtime.hooks.register({ intercept, notify: () => {} });
     act(() => app.navigator.push(CRABS));
     fireEvent.click(within(app.active()).getByRole("button", { name: "About" }));
     await app.settle();
@@ -188,9 +181,8 @@ describe("the shell", () => {
   });
 
   test("every build registers an after-frame rating check with the navigator", () => {
-    const check = vi.mocked(showRatePromptIfDue);
-    check.mockClear();
     const app = startSmallApp();
+    const check = vi.spyOn(app.runtime.ratePrompt, "showIfDue").mockImplementation(() => {});
     expect(check).not.toHaveBeenCalled();
     app.platform.timers.flushFrames();
     expect(check).toHaveBeenCalledTimes(1);
@@ -202,7 +194,9 @@ describe("the shell", () => {
     // A frame built again in place asks again.
     const tides = app.settings.screens.find((s) => s.config.route === TIDES)!.config;
     const frame = (text: string) => (
-      <AppContext.Provider value={{ settings: app.settings, navigator: app.navigator }}>
+      <AppContext.Provider
+        value={{ settings: app.settings, navigator: app.navigator, runtime: app.runtime }}
+      >
         <ScreenFrame config={tides}>
           <p>{text}</p>
         </ScreenFrame>
@@ -236,7 +230,9 @@ describe("the content cross-fade", () => {
     const tides = app.settings.screens.find((s) => s.config.route === TIDES)!.config;
     cleanup();
     const view = render(
-      <AppContext.Provider value={{ settings: app.settings, navigator: app.navigator }}>
+      <AppContext.Provider
+        value={{ settings: app.settings, navigator: app.navigator, runtime: app.runtime }}
+      >
         <ScreenFrame config={tides}>
           <Probe />
         </ScreenFrame>
@@ -283,7 +279,9 @@ describe("the content cross-fade", () => {
     const tides = app.settings.screens.find((s) => s.config.route === TIDES)!.config;
     cleanup();
     const view = render(
-      <AppContext.Provider value={{ settings: app.settings, navigator: app.navigator }}>
+      <AppContext.Provider
+        value={{ settings: app.settings, navigator: app.navigator, runtime: app.runtime }}
+      >
         <ScreenFrame config={tides}>
           <Probe />
         </ScreenFrame>

@@ -7,11 +7,9 @@ import { BannerSlot } from "../ads/BannerSlot.tsx";
 import type { ScreenConfig } from "../content/records.ts";
 import type { AppTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
-import { useNavigator, useSettings } from "../core/context.ts";
+import { useNavigator, usePlatform, useRuntime, useSettings } from "../core/context.ts";
 import { type ScreenLayers, ScreenLayersContext } from "../core/layers.ts";
 import { useRouteStatus } from "../core/routeStatus.ts";
-import { showRatePromptIfDue } from "../engagement/ratePrompt.ts";
-import { platform } from "../platform/platform.ts";
 import { FrameAppBar } from "./AppBar.tsx";
 import { Drawer, DrawerController } from "./Drawer.tsx";
 import { usePictureAllowed } from "./grid/aheadPictures.ts";
@@ -28,7 +26,8 @@ export interface ScreenState {
 export function useScreenState(config: ScreenConfig): ScreenState {
   const settings = useSettings();
   const navigator = useNavigator();
-  const [search] = useState(() => new ScreenSearch(settings.screens));
+  const console = usePlatform().console;
+  const [search] = useState(() => new ScreenSearch(settings.screens, console));
   const [drawer] = useState(() =>
     config.resolvedNavigationStyle === "drawer" ? new DrawerController(navigator) : null,
   );
@@ -71,9 +70,10 @@ function Scaffold({
  */
 function RatePromptCheck(): null {
   const navigator = useNavigator();
+  const runtime = useRuntime();
   const shown = useRouteStatus().shown.value;
   useEffect(() => {
-    if (shown) platform().timers.afterFrame(() => showRatePromptIfDue(navigator));
+    if (shown) runtime.platform.timers.afterFrame(() => runtime.ratePrompt.showIfDue(navigator));
   });
   return null;
 }
@@ -109,27 +109,27 @@ export function FrameShell({
   }
   return (
     <ScreenSearchContext.Provider value={state.search}>
-      <div
-        ref={root}
-        class={state.drawer === null ? "frame" : "frame frame--drawer"}
-        style={style}
-        data-kind={config.kind}
-      >
-        <RatePromptCheck />
-        <ScreenLayersContext.Provider value={layers}>
+      <ScreenLayersContext.Provider value={layers}>
+        <div
+          ref={root}
+          class={state.drawer === null ? "frame" : "frame frame--drawer"}
+          style={style}
+          data-kind={config.kind}
+        >
+          <RatePromptCheck />
           <Scaffold config={config} drawer={state.drawer}>
             {children}
           </Scaffold>
-        </ScreenLayersContext.Provider>
-        {state.drawer === null ? null : (
-          <Drawer
-            drawer={settings.drawer}
-            theme={state.theme}
-            controller={state.drawer}
-            root={root}
-          />
-        )}
-      </div>
+          {state.drawer === null ? null : (
+            <Drawer
+              drawer={settings.drawer}
+              theme={state.theme}
+              controller={state.drawer}
+              root={root}
+            />
+          )}
+        </div>
+      </ScreenLayersContext.Provider>
     </ScreenSearchContext.Provider>
   );
 }

@@ -1,8 +1,7 @@
-import { platform } from "../platform/platform.ts";
+import type { UrlLauncher } from "../platform/launcher/definitions.ts";
 
 /** The one way to open an outside address. Callers do not wait for it or catch its failure. */
-export async function openExternalUrl(url: string): Promise<void> {
-  const launcher = platform().launcher;
+export async function openExternalUrl(launcher: UrlLauncher, url: string): Promise<void> {
   if (await launcher.canLaunch(url)) {
     await launcher.launch(url);
     return;

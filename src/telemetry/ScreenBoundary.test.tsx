@@ -3,15 +3,17 @@ import { act, cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { RootApp } from "../app/RootApp.tsx";
-import type { AppServices } from "../core/context.ts";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime, testServices } from "../app/testing/runtime.ts";
 import { Navigator } from "../core/navigator.ts";
-import { setPlatform } from "../platform/platform.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 
 let fake: FakePlatform;
+let runtime: Runtime;
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
+  runtime = testRuntime(fake);
 });
 afterEach(() => cleanup());
 
@@ -31,7 +33,7 @@ function setUp(when: "first" | "later") {
   ]);
   const navigator = new Navigator(fake.history, fake.timers, (n) => table.has(n), "/home");
   const view = render(
-    <RootApp services={{ settings: {}, navigator } as unknown as AppServices} table={table} />,
+    <RootApp services={testServices(runtime, {} as AppSettings, navigator)} table={table} />,
   );
   const route = (name: string) => view.container.querySelector(`[data-route="${name}"]`);
   return { navigator, route };

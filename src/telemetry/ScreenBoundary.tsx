@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { platform } from "../platform/platform.ts";
+import { AppContext, type AppServices } from "../core/context.ts";
 
 interface Props {
   children: ComponentChildren;
@@ -14,6 +14,8 @@ interface Props {
  * render.
  */
 export class ScreenBoundary extends Component<Props, { failed: boolean }> {
+  static override contextType = AppContext;
+  declare context: AppServices | null;
   override state = { failed: false };
 
   static override getDerivedStateFromError(): { failed: boolean } {
@@ -22,7 +24,8 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown): void {
     try {
-      platform().crash.captureException(error, error instanceof Error ? error.stack : undefined);
+      const crash = this.context?.runtime.platform.crash;
+      crash?.captureException(error, error instanceof Error ? error.stack : undefined);
     } catch {
       // A crash client that fails must not take the app down with it.
     }

@@ -1,7 +1,9 @@
 import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { InterstitialManager } from "../ads/interstitial.ts";
+import type { Runtime } from "../app/runtime.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import type { HttpResponse } from "../platform/http/definitions.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../platform/testing/index.ts";
 import {
   AnalyticsClient,
@@ -24,18 +26,44 @@ const SETTINGS: AnalyticsSettings = {
 };
 
 let fake: FakePlatform;
+let runtime: Runtime;
 
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
-  AnalyticsClient.resetForTests();
+  runtime = testRuntime(fake);
   fake.http.handler = () => textResponse("{}");
 });
 
+let loose: AnalyticsClient[] = [];
+
 afterEach(() => {
-  AnalyticsClient.resetForTests();
+  runtime.analyticsClient?.retire();
+  for (const client of loose) client.retire();
+  loose = [];
   vi.unstubAllGlobals();
 });
+
+/** Sets the client up in the runtime, its interval going to `manager`; null: a client without one. */
+function setUp(
+  settings: AnalyticsSettings,
+  manager: InterstitialIntervalTarget | null,
+): AnalyticsClient {
+  if (manager === null) {
+    const client = AnalyticsClient.setUp(settings, null, fake);
+    AnalyticsClient.readFrom({ analyticsClient: client });
+    loose.push(client);
+    return client;
+  }
+  runtime.interstitials = manager as InterstitialManager;
+  return runtime.setUpAnalytics(settings);
+}
+
+/** The runtime's own set-up, first frame drawn. */
+function setUpInRuntime(): AnalyticsClient {
+  const client = runtime.setUpAnalytics(SETTINGS);
+  fake.timers.flushFrames();
+  return client;
+}
 
 /** Lets pending request and decoding promises run. */
 async function settle(): Promise<void> {
@@ -58,8 +86,8 @@ function heldAnswers(): Array<(response: HttpResponse) => void> {
 }
 
 /** Sets the client up and lets the first frame be drawn, which sends the first ping. */
-function setUpDrawn(...args: Parameters<typeof AnalyticsClient.setUp>): AnalyticsClient {
-  const client = AnalyticsClient.setUp(...args);
+function setUpDrawn(...args: Parameters<typeof setUp>): AnalyticsClient {
+  const client = setUp(...args);
   fake.timers.flushFrames();
   return client;
 }
@@ -77,12 +105,12 @@ function startClient(
 describe("AnalyticsClient set-up", () => {
   it("has no instance before set-up, then the one set up", () => {
     expect(() => AnalyticsClient.instance).toThrow("No initialized");
-    const client = setUpDrawn(SETTINGS, null);
+    const client = setUpInRuntime();
     expect(AnalyticsClient.instance).toBe(client);
   });
 
   it("pings once the first frame is drawn, on the service's host only, with the query in order", async () => {
-    AnalyticsClient.setUp(SETTINGS, null);
+    setUp(SETTINGS, null);
     expect(fake.http.requests).toEqual([]);
     fake.timers.flushFrames();
     const url = `https://analytics.example.com/v3/ping/?_v=3&a=${APP_KEY}&l=1&f=0&_cb=1700000000000`;
@@ -99,8 +127,8 @@ describe("AnalyticsClient set-up", () => {
   });
 
   it("a second set-up retires the first client's chain and lifecycle subscription", async () => {
-    const first = setUpDrawn(SETTINGS, null);
-    const second = setUpDrawn(SETTINGS, null);
+    const first = setUpInRuntime();
+    const second = setUpInRuntime();
     await settle();
     expect(AnalyticsClient.instance).toBe(second);
     expect(fake.timers.count).toBe(1);
@@ -509,7 +537,7 @@ describe("bounded answers", () => {
 
 describe("the first ping", () => {
   it("a tab opened hidden pings once, when it is shown, as the launch", async () => {
-    AnalyticsClient.setUp(SETTINGS, null);
+    setUp(SETTINGS, null);
     fake.lifecycle.emit("resumed");
     fake.timers.flushFrames();
     await settle();

@@ -1,7 +1,6 @@
 import type { Http, HttpClient } from "../platform/http/definitions.ts";
-import type { LifecycleState } from "../platform/lifecycle/definitions.ts";
+import type { AppLifecycle, LifecycleState } from "../platform/lifecycle/definitions.ts";
 import type { ConsoleLog } from "../platform/log/definitions.ts";
-import { platform } from "../platform/platform.ts";
 import type { RandomSource } from "../platform/random/definitions.ts";
 import type { HmacSigner } from "../platform/signing/definitions.ts";
 import type { Clock, TimerHandle, Timers } from "../platform/time/definitions.ts";
@@ -38,16 +37,23 @@ export const MAX_SPLASH_DELAY_MS = 10_000;
 const AD_NETWORK = "admob";
 const IMPRESSION_EVENT = "i";
 
-interface Ports {
-  clock: Clock;
-  timers: Timers;
-  random: RandomSource;
-  console: ConsoleLog;
-  http: Http;
-  signing: HmacSigner;
+/** The platform facilities the client uses. */
+export interface AnalyticsPorts {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: RandomSource;
+  readonly console: ConsoleLog;
+  readonly http: Http;
+  readonly signing: HmacSigner;
+  readonly lifecycle: AppLifecycle;
 }
 
-let current: AnalyticsClient | null = null;
+/** Where the process-wide client is kept: the app's runtime. */
+export interface AnalyticsHolder {
+  readonly analyticsClient: AnalyticsClient | null;
+}
+
+let holder: AnalyticsHolder | null = null;
 
 /** Client of the builder's analytics service: pings and impression reports. */
 export class AnalyticsClient {
@@ -55,41 +61,35 @@ export class AnalyticsClient {
   static readonly eventPath = "/v3/event/";
 
   /**
-   * Creates the process-wide client; its first ping goes once the first frame
-   * is drawn (a connection to another host would otherwise hold up what that
-   * frame needs) and nobody waits for it. A ping that went before that frame
-   * (a tab opened hidden pings when it is shown) was the launch's ping.
+   * Creates a client that follows the app's lifecycle; its first ping goes
+   * once the first frame is drawn (a connection to another host would
+   * otherwise hold up what that frame needs) and nobody waits for it. A ping
+   * that went before that frame (a tab opened hidden pings when it is shown)
+   * was the launch's ping. The runtime keeps the one of the process.
    */
   static setUp(
     settings: AnalyticsSettings,
     interstitialManager: InterstitialIntervalTarget | null,
+    ports: AnalyticsPorts,
   ): AnalyticsClient {
-    const p = platform();
-    current?.retire();
-    const client = new AnalyticsClient(settings, interstitialManager, {
-      clock: p.clock,
-      timers: p.timers,
-      random: p.random,
-      console: p.console,
-      http: p.http,
-      signing: p.signing,
-    });
-    current = client;
-    client.unsubscribe = p.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
-    p.timers.afterFrame(() => {
+    const client = new AnalyticsClient(settings, interstitialManager, ports);
+    client.unsubscribe = ports.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
+    ports.timers.afterFrame(() => {
       if (!client.pinged) void client.ping();
     });
     return client;
   }
 
+  /** The process-wide client, as the runtime built at start-up holds it. */
   static get instance(): AnalyticsClient {
-    if (current === null) throw new Error("No initialized");
-    return current;
+    const client = holder?.analyticsClient ?? null;
+    if (client === null) throw new Error("No initialized");
+    return client;
   }
 
-  static resetForTests(): void {
-    current?.retire();
-    current = null;
+  /** Start-up names the runtime that `instance` reads. */
+  static readFrom(next: AnalyticsHolder): void {
+    holder = next;
   }
 
   /** Splash display times in ms, from ping answers. */
@@ -111,7 +111,7 @@ export class AnalyticsClient {
   private constructor(
     private readonly settings: AnalyticsSettings,
     private readonly interstitialManager: InterstitialIntervalTarget | null,
-    private readonly ports: Ports,
+    private readonly ports: AnalyticsPorts,
   ) {
     this.httpClient = ports.http.createClient();
   }
@@ -233,7 +233,8 @@ export class AnalyticsClient {
     this.nextPingTimer = null;
   }
 
-  private retire(): void {
+  /** Stops the ping chain and the lifecycle subscription for good. */
+  retire(): void {
     this.retired = true;
     this.cancelNextPing();
     this.unsubscribe?.();

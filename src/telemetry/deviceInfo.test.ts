@@ -50,8 +50,8 @@ describe("DeviceInfoCache", () => {
     expect(service.reads).toBe(2);
   });
 
-  test("without a service it asks the platform's, at the time of the read", async () => {
-    const cache = new DeviceInfoCache();
+  test("it asks the platform's service at the time of the read", async () => {
+    const cache = new DeviceInfoCache(fake.deviceInfo);
     fake.device.sdkInt = 21;
     expect(await cache.androidInfo()).toEqual({ sdkInt: 21 });
   });

@@ -1,25 +1,19 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { resetAdSdkForTests } from "../adsdk/sdk.ts";
 import type { RunningApp } from "../app/root.tsx";
+import type { Runtime } from "../app/runtime.ts";
 import { startUp } from "../app/startup.ts";
+import { testRuntime } from "../app/testing/runtime.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
-import { resetPreferencesForTests } from "../core/preferences.ts";
-import { NavigationHooks } from "../engagement/hooks.ts";
 import { WebMethodChannels } from "../platform/channels/web.ts";
 import { webFlurryChannel } from "../platform/channels/web-flurry.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
-import { AnalyticsClient } from "./analytics.ts";
 
 let platform: FakePlatform;
+let runtime: Runtime;
 
 beforeEach(() => {
   platform = fakePlatform();
-  setPlatform(platform);
-  resetAdSdkForTests();
-  resetPreferencesForTests();
-  NavigationHooks.resetForTests();
-  AnalyticsClient.resetForTests();
+  runtime = testRuntime(platform);
 });
 
 const startRoot = () => ({ navigator: null, unmount() {} }) as unknown as RunningApp;
@@ -33,7 +27,7 @@ describe("the Flurry user id at start-up", () => {
     platform.channels.handlers.set("flurry", webFlurryChannel);
     const json = smallCatalogue();
     json.settings.flurryUserId = id;
-    await startUp(json, { startRoot });
+    await startUp(json, runtime, { startRoot });
     await settle();
     expect(platform.channels.calls).toEqual(calls);
     expect(platform.crash.captured).toEqual([]);
@@ -41,7 +35,7 @@ describe("the Flurry user id at start-up", () => {
 
   test("start-up does not wait for the answer", async () => {
     platform.channels.handlers.set("flurry", () => new Promise(() => {}));
-    await startUp(smallCatalogue(), { startRoot });
+    await startUp(smallCatalogue(), runtime, { startRoot });
     expect(platform.channels.calls).toHaveLength(1);
     expect(platform.crash.log.at(-1)).toBe("crash.scope");
   });

@@ -5,15 +5,10 @@ import { smallCatalogue } from "../content/testing/small.ts";
 import { buildAppTheme, type ColorScheme } from "../content/theme.ts";
 import { cssColor } from "../content/values.ts";
 import { Navigator } from "../core/navigator.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { FakeClock, FakeTimers, fakePlatform, MemoryHistory } from "../platform/testing/index.ts";
-import {
-  contrastRatio,
-  type DialogHandle,
-  dialogAccent,
-  setDialogTheme,
-  showDialog,
-} from "./Dialog.tsx";
+import { contrastRatio, type DialogHandle, Dialogs, dialogAccent } from "./Dialog.tsx";
+
+let dialogs: Dialogs;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -28,7 +23,7 @@ function setUp() {
   );
   const onDismiss = vi.fn();
   const pressed: string[] = [];
-  const dialog = showDialog(navigator, {
+  const dialog = dialogs.show(navigator, {
     title: "Notice",
     content: "Something you should know.",
     buttons: ["ONE", "TWO"].map((label) => ({
@@ -43,7 +38,9 @@ function setUp() {
   return { history, navigator, dialog, onDismiss, pressed };
 }
 
-beforeEach(() => setPlatform(fakePlatform()));
+beforeEach(() => {
+  dialogs = new Dialogs(fakePlatform().dialogs);
+});
 
 afterEach(() => {
   for (const host of document.querySelectorAll(".dialog-host")) host.remove();
@@ -172,14 +169,14 @@ describe("the dialog's colours and text", () => {
       ...SHIPPED_SCHEME,
       primary: 0xff6d4c41,
     });
-    setDialogTheme(brown);
+    dialogs.theme = brown;
     try {
       setUp();
       const host = document.querySelector<HTMLElement>(".dialog-host")!;
       expect(host.style.getPropertyValue("--dialog-accent")).toBe(cssColor(0xff6d4c41));
       expect(host.style.getPropertyValue("--text-button")).toContain('"Roboto"');
     } finally {
-      setDialogTheme(null);
+      dialogs.theme = null;
     }
   });
 });

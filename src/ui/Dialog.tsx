@@ -7,7 +7,7 @@ import { themeStyle } from "../content/themeCss.ts";
 import { type Color, cssColor } from "../content/values.ts";
 import { holdDialogLayer } from "../core/layers.ts";
 import type { Layer, Navigator } from "../core/navigator.ts";
-import { platform } from "../platform/platform.ts";
+import type { DialogHost } from "../platform/dialogs/definitions.ts";
 import "./dialog.css";
 
 export interface DialogButton {
@@ -163,15 +163,8 @@ export interface ShowDialogOptions {
   readonly buttons: ReadonlyArray<{ label: string; onPress: (dialog: DialogHandle) => void }>;
   /** Closed without a button: Escape, back or a tap on the scrim. */
   readonly onDismiss?: () => void;
-  /** The theme it is drawn in; the app's (see `setDialogTheme`) when left out. */
+  /** The theme it is drawn in; the app's (see `Dialogs.theme`) when left out. */
   readonly theme?: AppTheme;
-}
-
-let appTheme: AppTheme | null = null;
-
-/** The theme dialogs shown over the app are drawn in: the app's theme, set once the app starts. */
-export function setDialogTheme(theme: AppTheme | null): void {
-  appTheme = theme;
 }
 
 /** WCAG contrast ratio of two opaque colours. */
@@ -212,13 +205,30 @@ function dialogStyle(theme: AppTheme): string {
   return style;
 }
 
-/**
- * Shows a dialog over whatever is on screen, outside the route stack. It holds
- * a back step on `navigator`; when the routes below it are replaced (the splash
- * handing over) it stays open over the new screen.
- */
-export function showDialog(navigator: Navigator | null, options: ShowDialogOptions): DialogHandle {
-  const place = platform().dialogs.open();
+/** Where the app's dialogs are shown, and the theme they are drawn in. */
+export class Dialogs {
+  /** The theme of a dialog that names none: the app's, set once the root app starts. */
+  theme: AppTheme | null = null;
+
+  constructor(private readonly host: DialogHost) {}
+
+  /**
+   * Shows a dialog over whatever is on screen, outside the route stack. It
+   * holds a back step on `navigator`; when the routes below it are replaced
+   * (the splash handing over) it stays open over the new screen.
+   */
+  show(navigator: Navigator | null, options: ShowDialogOptions): DialogHandle {
+    return showDialog(this.host, navigator, options, this.theme);
+  }
+}
+
+function showDialog(
+  dialogs: DialogHost,
+  navigator: Navigator | null,
+  options: ShowDialogOptions,
+  appTheme: AppTheme | null,
+): DialogHandle {
+  const place = dialogs.open();
   const host = place.element;
   host.className = "dialog-host";
   const theme = options.theme ?? appTheme;

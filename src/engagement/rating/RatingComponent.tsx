@@ -2,7 +2,7 @@ import type { Navigator } from "../../core/navigator.ts";
 import type { DevicePlatform } from "../../platform/device/definitions.ts";
 import type { UrlLauncher } from "../../platform/launcher/definitions.ts";
 import type { Clock } from "../../platform/time/definitions.ts";
-import { type DialogHandle, showDialog } from "../../ui/Dialog.tsx";
+import type { DialogHandle, Dialogs } from "../../ui/Dialog.tsx";
 import {
   type RatingCondition,
   type RatingEvent,
@@ -19,6 +19,7 @@ export interface RatingPorts {
   readonly launcher: UrlLauncher;
   readonly devicePlatform: () => DevicePlatform;
   readonly nativeReview: NativeReviewPort;
+  readonly dialogs: Dialogs;
 }
 
 export type RatingButton = "rate" | "later" | "no";
@@ -98,7 +99,7 @@ export class RatingComponent {
       dialog.close();
       if (button === "rate") await this.openStoreListing();
     };
-    const dialog = showDialog(options.navigator, {
+    const dialog = this.ports.dialogs.show(options.navigator, {
       title: options.title,
       content: <p>{options.message}</p>,
       buttons: [

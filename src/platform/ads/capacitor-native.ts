@@ -10,7 +10,7 @@ import type {
   NativeAdLoadState,
   NativeAdOptions,
 } from "./definitions.ts";
-import type { NativeAdPlaceArgs, TarnicNativeAdPlugin } from "./native-ad-plugin.ts";
+import type { NativeAdClip, NativeAdPlaceArgs, TarnicNativeAdPlugin } from "./native-ad-plugin.ts";
 
 interface Controller {
   nonPersonalizedAds: boolean;
@@ -18,6 +18,9 @@ interface Controller {
   options: NativeAdOptions | null;
   /** The view made by createView is still there. */
   viewShown: boolean;
+  /** The slot's element, and the boxes around it that clip what they hold. */
+  host: HTMLElement | null;
+  clippers: readonly Element[] | null;
   /** The last place call, so an unchanged slot sends nothing. */
   placed: NativeAdPlaceArgs | null;
   readonly listeners: Set<(state: NativeAdLoadState) => void>;
@@ -26,6 +29,56 @@ interface Controller {
 export interface NativeDeps {
   readonly plugin: TarnicNativeAdPlugin;
   readonly timers: Pick<Timers, "setTimeout">;
+}
+
+function sameClip(a: NativeAdClip | undefined, b: NativeAdClip | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+const CLIPPING: ReadonlySet<string> = new Set(["hidden", "clip", "auto", "scroll"]);
+
+/** The boxes around `host` that clip their content, nearest first. */
+function clippingBoxes(host: HTMLElement): Element[] {
+  const boxes: Element[] = [];
+  const view = host.ownerDocument.defaultView;
+  for (let box = host.parentElement; box !== null; box = box.parentElement) {
+    if (box === host.ownerDocument.documentElement || view === null) break;
+    const { overflowX, overflowY } = view.getComputedStyle(box);
+    if (CLIPPING.has(overflowX) || CLIPPING.has(overflowY)) boxes.push(box);
+  }
+  return boxes;
+}
+
+/**
+ * The part of the slot the page shows, or null when all of it does. The
+ * shell's view lies over the page, so it must be cut where the page cuts the
+ * slot, or it would cover the app bar as it scrolls beneath it.
+ */
+function clipOf(controller: Controller, rect: AdPlacement["rect"]): NativeAdClip | null {
+  const host = controller.host;
+  if (host === null || !host.isConnected) return null;
+  // The page's styles do not change while it runs: the boxes are found once.
+  controller.clippers ??= clippingBoxes(host);
+  let left = rect.x;
+  let top = rect.y;
+  let right = rect.x + rect.width;
+  let bottom = rect.y + rect.height;
+  for (const box of controller.clippers) {
+    const edge = box.getBoundingClientRect();
+    left = Math.max(left, edge.left);
+    top = Math.max(top, edge.top);
+    right = Math.min(right, edge.right);
+    bottom = Math.min(bottom, edge.bottom);
+  }
+  if (
+    left <= rect.x &&
+    top <= rect.y &&
+    right >= rect.x + rect.width &&
+    bottom >= rect.y + rect.height
+  )
+    return null;
+  return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
 export function capacitorNativeAds({ plugin, timers }: NativeDeps): NativeAdComponent {
@@ -67,7 +120,8 @@ export function capacitorNativeAds({ plugin, timers }: NativeDeps): NativeAdComp
       last.y === args.y &&
       last.width === args.width &&
       last.height === args.height &&
-      last.visible === args.visible
+      last.visible === args.visible &&
+      sameClip(last.clip, args.clip)
     )
       return;
     controller.placed = args;
@@ -83,6 +137,8 @@ export function capacitorNativeAds({ plugin, timers }: NativeDeps): NativeAdComp
           adUnitId: null,
           options: null,
           viewShown: false,
+          host: null,
+          clippers: null,
           placed: null,
           listeners: new Set(),
         });
@@ -112,7 +168,7 @@ export function capacitorNativeAds({ plugin, timers }: NativeDeps): NativeAdComp
       return () => listeners?.delete(listener);
     },
 
-    createView(viewType, params, _host) {
+    createView(viewType, params, host) {
       if (viewType !== "native_admob") throw new Error(`Unknown view type ${viewType}`);
       const controller = controllers.get(params.controllerID);
       if (controller === undefined) return () => {};
@@ -120,6 +176,8 @@ export function capacitorNativeAds({ plugin, timers }: NativeDeps): NativeAdComp
       const first = controller.options === null;
       controller.options = params.options;
       controller.viewShown = true;
+      controller.host = host;
+      controller.clippers = null;
       if (first) load(params.controllerID, controller);
       return () => {
         if (!controller.viewShown) return;
@@ -134,10 +192,17 @@ export function capacitorNativeAds({ plugin, timers }: NativeDeps): NativeAdComp
       const controller = controllers.get(controllerID);
       if (controller === undefined || !controller.viewShown) return;
       const { x, y, width, height } = placement.rect;
-      place(
-        { controllerId: controllerID, x, y, width, height, visible: placement.onScreen },
-        controller,
-      );
+      const args: NativeAdPlaceArgs = {
+        controllerId: controllerID,
+        x,
+        y,
+        width,
+        height,
+        visible: placement.onScreen,
+      };
+      const clip = placement.onScreen ? clipOf(controller, placement.rect) : null;
+      if (clip === null) place(args, controller);
+      else place({ ...args, visible: clip.width > 0 && clip.height > 0, clip }, controller);
     },
   };
 }

@@ -675,6 +675,43 @@ describe("native ads", () => {
     ]);
   });
 
+  test("a slot partly scrolled under the boxes around it is drawn only where the page shows it", async () => {
+    const scroller = document.createElement("div");
+    scroller.style.overflowY = "auto";
+    const card = document.createElement("div");
+    const host = document.createElement("div");
+    card.append(host);
+    scroller.append(card);
+    document.body.append(scroller);
+    // The scroll view starts under a 56 px app bar and ends above the banner slot.
+    vi.spyOn(scroller, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 56, 412, 743));
+    const component = ads.native;
+    await component.invokeMethod("initController", { controllerID: ID });
+    component.createView(
+      "native_admob",
+      { options: OPTIONS, controllerID: ID, type: "full" },
+      host,
+    );
+    const at = (y: number): AdPlacement => ({
+      rect: { x: 8, y, width: 396, height: 280 },
+      onScreen: true,
+      hiddenBy: null,
+    });
+    component.placeView(ID, at(300));
+    component.placeView(ID, at(-100));
+    component.placeView(ID, at(700));
+    component.placeView(ID, at(-300));
+    await settle();
+    const place = { controllerId: ID, x: 8, width: 396, height: 280, visible: true };
+    expect(native.made().map((c) => c.args)).toEqual([
+      { ...place, y: 300 },
+      { ...place, y: -100, clip: { x: 8, y: 56, width: 396, height: 124 } },
+      { ...place, y: 700, clip: { x: 8, y: 700, width: 396, height: 99 } },
+      { ...place, y: -300, visible: false, clip: { x: 8, y: 56, width: 396, height: 0 } },
+    ]);
+    scroller.remove();
+  });
+
   test("dispose releases the controller: its states and placements go nowhere after", async () => {
     const { states } = await started();
     await ads.native.invokeMethod("disposeController", { controllerID: ID });

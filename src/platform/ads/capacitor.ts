@@ -78,7 +78,7 @@ function webViewport(): WebViewport {
   document.body.append(probe);
   const bottomInset = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
   probe.remove();
-  return { height: window.innerHeight, bottomInset };
+  return { height: document.documentElement.clientHeight, bottomInset };
 }
 
 export function capacitorAds(deps: CapacitorAdsDeps = {}): AdSdk {

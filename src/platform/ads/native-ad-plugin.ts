@@ -22,6 +22,19 @@ export interface NativeAdPlaceArgs {
   readonly height: number;
   /** False hides the view; it keeps its ad. */
   readonly visible: boolean;
+  /**
+   * The part of the rectangle the page shows, when boxes around the slot cut
+   * some of it off (scrolled under the app bar, say): the view is drawn only
+   * there. Absent: all of it shows.
+   */
+  readonly clip?: NativeAdClip;
+}
+
+export interface NativeAdClip {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface NativeAdLoadStateEvent {

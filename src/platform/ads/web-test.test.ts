@@ -121,7 +121,7 @@ describe("a test interstitial", () => {
 
     beforeEach(() => {
       navigator = new Navigator(fake.history, fake.timers, () => true, "/home");
-      letBackCloseFullScreenAds(navigator);
+      letBackCloseFullScreenAds(navigator, fake);
     });
     afterEach(() => navigator.dispose());
 

@@ -289,8 +289,10 @@ export function testAds(options: TestAdsOptions = {}): AdSdk {
       };
     },
 
-    // Test ads are drawn inside the page, so they move with it.
-    placeAdView() {},
+    // Test ads are drawn inside the page and move with it: the placement is only told.
+    placeAdView(adId, placement) {
+      record("placeAdView", { adId, ...placement });
+    },
 
     native: {
       async invokeMethod(method, { controllerID }) {
@@ -370,7 +372,9 @@ export function testAds(options: TestAdsOptions = {}): AdSdk {
         };
       },
 
-      placeView() {},
+      placeView(controllerID, placement) {
+        record("placeView", { controllerID, ...placement });
+      },
     },
 
     setFullScreenBackHost(host) {

@@ -12,7 +12,9 @@ export const IN_APP_REVIEW_CHANNEL = "tarnic/inAppReview";
  */
 export function capacitorInAppReviewChannel(
   review: InAppReviewPlugin = InAppReview,
-  installed: () => boolean = () => Capacitor.isPluginAvailable("InAppReview"),
+  // The plugin's web side only refuses: a web view without the native bridge has no dialog.
+  installed: () => boolean = () =>
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable("InAppReview"),
 ): MethodHandler {
   return async (method) => {
     if (method === "isAvailable") return installed();

@@ -58,3 +58,9 @@ describe("native channels", () => {
     );
   });
 });
+
+test("outside the native bridge the review dialog is not available", async () => {
+  // The test runs as the bridge's "web", where the plugin has only its refusing web side.
+  const handler = capacitorInAppReviewChannel(reviewPlugin());
+  expect(await handler("isAvailable", undefined)).toBe(false);
+});

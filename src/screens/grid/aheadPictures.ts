@@ -4,9 +4,10 @@
 // reported as slow or metered (a screen's pictures then come when it is shown).
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { usePlatform } from "../../core/context.ts";
 import { useRouteStatus } from "../../core/routeStatus.ts";
 import type { LinkQuality } from "../../platform/link/definitions.ts";
-import { type Platform, platform } from "../../platform/platform.ts";
+import type { Platform } from "../../platform/platform.ts";
 import type { Timers } from "../../platform/time/definitions.ts";
 
 /** Longest the pictures ahead wait for a shown picture that never finishes, ms. */
@@ -65,8 +66,7 @@ export class AheadPictures {
 const perPlatform = new WeakMap<Platform, AheadPictures>();
 
 /** The process's gate, one per platform. */
-export function aheadPictures(): AheadPictures {
-  const p = platform();
+export function aheadPictures(p: Platform): AheadPictures {
   let gate = perPlatform.get(p);
   if (gate === undefined) {
     gate = new AheadPictures(p.timers, p.link);
@@ -89,7 +89,7 @@ export function usePictureAllowed(
   allowed: boolean;
   finished: () => void;
 } {
-  const gate = aheadPictures();
+  const gate = aheadPictures(usePlatform());
   const status = useRouteStatus();
   const allowed = hasPicture && (gate.allowed.value || status.shown.value);
   const done = useRef<(() => void) | null>(null);

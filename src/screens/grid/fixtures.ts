@@ -14,7 +14,7 @@ import {
   type TileFields,
 } from "../../content/records.ts";
 import { buildAppTheme, type ColorScheme } from "../../content/theme.ts";
-import type { AppSettings } from "../../core/settings.ts";
+import { type AppSettings, appSettings, type SettingsFields } from "../../core/settings.ts";
 
 export const scheme: ColorScheme = {
   primary: 0xff206150,
@@ -127,8 +127,8 @@ export function settingsWith(
   }
   const home = dashboard("/home", refs);
   const screens = [new ScreenEntry(home, map), ...others.map((c) => new ScreenEntry(c, new Map()))];
-  const settings = { screens, theme: buildAppTheme(scheme), homeRoute: "/home" } as unknown;
-  return { settings: settings as AppSettings, home };
+  const fields = { screens, theme: buildAppTheme(scheme), homeRoute: "/home" } as unknown;
+  return { settings: appSettings(fields as SettingsFields), home };
 }
 
 export function aboutScreen(): AboutConfig {

@@ -2,7 +2,7 @@
 // visible part of the scrolling box; empty tiles are cheap placeholders.
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { platform } from "../../platform/platform.ts";
+import { usePlatform } from "../../core/context.ts";
 import type { GridEntry } from "./items.ts";
 import type { GridPlacement } from "./placement.ts";
 
@@ -43,12 +43,13 @@ export function useBuiltTiles(
   const [built, setBuilt] = useState(initial);
   const builtRef = useRef(built);
   builtRef.current = built;
+  const observers = usePlatform().observers;
 
   useEffect(() => {
     const root = canvas.current;
     if (root === null) return;
     const tiles = Array.from(root.children) as HTMLElement[];
-    const Observer = platform().observers.intersection;
+    const Observer = observers.intersection;
     if (Observer === null) {
       // Without the observer every card is built at once.
       setBuilt(new Set(tiles.map((tile) => Number(tile.dataset.entry))));

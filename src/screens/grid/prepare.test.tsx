@@ -1,20 +1,22 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Runtime } from "../../app/runtime.ts";
+import { testRuntime, testServices } from "../../app/testing/runtime.ts";
 import { AppContext } from "../../core/context.ts";
 import { Navigator } from "../../core/navigator.ts";
 import { RouteStatusContext } from "../../core/routeStatus.ts";
-import { setPlatform } from "../../platform/platform.ts";
 import { type FakePlatform, fakePlatform, textResponse } from "../../platform/testing/index.ts";
 import { aboutScreen, button, dashboard, linkCard, page, settingsWith } from "./fixtures.ts";
 import { copyItems } from "./items.ts";
 import { gridTargets, MAX_PREPARED, PreparedTargets } from "./prepare.ts";
 
 let fake: FakePlatform;
+let runtime: Runtime;
 beforeEach(() => {
   fake = fakePlatform();
   fake.http.handler = () => textResponse("page", 200, "text/html");
-  setPlatform(fake);
+  runtime = testRuntime(fake);
 });
 afterEach(() => cleanup());
 
@@ -55,7 +57,7 @@ describe("PreparedTargets", () => {
     const status = { active: signal(active), shown: signal(active) };
     const targets = { screens: ["/d0", "/d1", "/p1"], pages: ["downloaded_assets/p1/index.html"] };
     render(
-      <AppContext.Provider value={{ settings, navigator }}>
+      <AppContext.Provider value={testServices(runtime, settings, navigator)}>
         <RouteStatusContext.Provider value={status}>
           <PreparedTargets targets={targets} />
         </RouteStatusContext.Provider>

@@ -3,9 +3,8 @@
 // show are fetched, so that a tap only has to show what is already there.
 import { useEffect } from "preact/hooks";
 import { CustomPageConfig } from "../../content/records.ts";
-import { useNavigator } from "../../core/context.ts";
+import { useNavigator, usePlatform } from "../../core/context.ts";
 import { useRouteStatus } from "../../core/routeStatus.ts";
-import { platform } from "../../platform/platform.ts";
 import { pagePrefetcher } from "../webview/prefetch.ts";
 import { aheadPictures } from "./aheadPictures.ts";
 import type { GridEntry } from "./items.ts";
@@ -48,17 +47,18 @@ export function gridTargets(
  */
 export function PreparedTargets({ targets }: { targets: GridTargets }): null {
   const navigator = useNavigator();
+  const p = usePlatform();
   const active = useRouteStatus().active.value;
   const key = `${targets.screens.join("\n")}\n\n${targets.pages.join("\n")}`;
   useEffect(() => {
-    if (active) platform().timers.afterFrame(() => aheadPictures().screenDrawn());
+    if (active) p.timers.afterFrame(() => aheadPictures(p).screenDrawn());
   }, [active]);
   useEffect(() => {
     if (!active) return;
-    const timers = platform().timers;
-    const base = platform().document.baseUri;
+    const timers = p.timers;
+    const base = p.document.baseUri;
     const steps: Array<() => void> = targets.pages.map(
-      (path) => () => pagePrefetcher().prefetch(new URL(path, base).href),
+      (path) => () => pagePrefetcher(p).prefetch(new URL(path, base).href),
     );
     // The first step also drops what the screen below prepared.
     const routes = targets.screens;

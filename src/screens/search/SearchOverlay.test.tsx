@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ScreenConfig } from "../../content/records.ts";
 import { CRABS, HOME, SAFETY, SUB, TIDES } from "../../content/testing/small.ts";
-import { NavigationHooks } from "../../engagement/hooks.ts";
 import { type Harness, screenJson, startSmallApp } from "../testing/frameHarness.tsx";
 import { loadSearchUi, type ScreenSearch } from "./seam.ts";
 
@@ -12,10 +11,6 @@ const searches = new Map<string, ScreenSearch>();
 
 vi.mock("../DashboardGrid.tsx", () => ({ DashboardGrid: () => <div data-testid="grid" /> }));
 vi.mock("../../ads/BannerSlot.tsx", () => ({ BannerSlot: () => null }));
-vi.mock("../../engagement/ratePrompt.ts", () => ({
-  showRatePromptIfDue: vi.fn(),
-  startRatePrompt: vi.fn(),
-}));
 vi.mock("../CustomPageScreen.tsx", async () => {
   const { ScreenFrame } = await import("../ScreenFrame.tsx");
   const { useScreenSearch } = await import("./seam.ts");
@@ -263,7 +258,7 @@ describe("the results layer", () => {
   test("a row opens its screen through the hooks; back returns to the open search", async () => {
     const app = startSearchApp();
     const notified: string[] = [];
-    NavigationHooks.instance.register({
+    app.runtime.hooks.register({
       intercept: () => false,
       notify: (target) => notified.push(target.route),
     });

@@ -1,7 +1,7 @@
 // The results layer: the matching screens by title, or "No matches found".
 import { useRef } from "preact/hooks";
 import type { AnyScreenConfig } from "../../content/records.ts";
-import { useNavigator } from "../../core/context.ts";
+import { useNavigator, useRuntime } from "../../core/context.ts";
 import { openScreen } from "../../engagement/navigation.ts";
 import type { SearchResultsViewProps } from "./state.ts";
 import "./search.css";
@@ -13,6 +13,7 @@ function announcement(count: number): string {
 
 export function SearchResultsList({ search, layout }: SearchResultsViewProps) {
   const navigator = useNavigator();
+  const hooks = useRuntime().hooks;
   const state = search.results.state.value;
   // Once the query is cleared the layer fades out still showing what it
   // showed, rather than flashing "No matches found" on its way out.
@@ -47,7 +48,7 @@ export function SearchResultsList({ search, layout }: SearchResultsViewProps) {
                 <button
                   type="button"
                   class="search-results__row ripple"
-                  onClick={() => void openScreen(navigator, config)}
+                  onClick={() => void openScreen(hooks, navigator, config)}
                 >
                   {config.title}
                 </button>

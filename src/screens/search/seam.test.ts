@@ -52,7 +52,7 @@ describe("before the search module has loaded", () => {
   test("the latest query is searched once it arrives; an empty one in between cancels it", async () => {
     vi.resetModules();
     const fresh = await import("./seam.ts");
-    const s = new fresh.ScreenSearch(screens());
+    const s = new fresh.ScreenSearch(screens(), fakePlatform().console);
     s.onSearchChanged("zebra");
     s.onSearchChanged("guide");
     expect(s.results.state.value.kind).toBe("NoQuery");
@@ -60,14 +60,14 @@ describe("before the search module has loaded", () => {
     await Promise.resolve();
     expect(s.results.state.value.results.map((c) => c.route)).toEqual([TIDES, SAFETY]);
 
-    const t = new fresh.ScreenSearch(screens());
+    const t = new fresh.ScreenSearch(screens(), fakePlatform().console);
     // Loaded now: searched at once.
     t.onSearchChanged("guide");
     expect(t.results.state.value.kind).toBe("SearchResults");
 
     vi.resetModules();
     const again = await import("./seam.ts");
-    const u = new again.ScreenSearch(screens());
+    const u = new again.ScreenSearch(screens(), fakePlatform().console);
     u.onSearchChanged("guide");
     u.onSearchChanged("");
     await again.loadSearchUi();
@@ -80,7 +80,7 @@ describe("onSearchChanged", () => {
   beforeAll(async () => {
     await loadSearchUi();
   });
-  const search = () => new ScreenSearch(screens());
+  const search = () => new ScreenSearch(screens(), fakePlatform().console);
 
   test.each([
     { query: "guide", kind: "SearchResults", routes: [TIDES, SAFETY] },

@@ -10,9 +10,10 @@ import { effect, signal } from "@preact/signals";
 import { type ComponentChild, createContext, h } from "preact";
 import { useContext, useEffect } from "preact/hooks";
 import type { AnyScreenConfig } from "../../content/records.ts";
-import { useNavigator } from "../../core/context.ts";
+import { useNavigator, usePlatform } from "../../core/context.ts";
 import type { Layer } from "../../core/navigator.ts";
-import { platform } from "../../platform/platform.ts";
+import type { ConsoleLog } from "../../platform/log/definitions.ts";
+import type { Timers } from "../../platform/time/definitions.ts";
 import {
   SearchBarHolder,
   type SearchOverlayProps,
@@ -44,10 +45,10 @@ let warming = false;
 // fetches the search code soon after start; one without waits for an open.
 const WARM_UP_DELAY_MS = 1000;
 
-function warmUp(): void {
+function warmUp(timers: Timers): void {
   if (warming || loadedUi.peek() !== null) return;
   warming = true;
-  platform().timers.setTimeout(() => {
+  timers.setTimeout(() => {
     loadSearchUi().catch(() => {
       // The first open tries again.
     });
@@ -78,7 +79,10 @@ export class ScreenSearch implements SearchState {
   /** A query that arrived before the engine did; searched once it is there. */
   private waiting: string | null = null;
 
-  constructor(private readonly screens: readonly { readonly config: AnyScreenConfig }[]) {}
+  constructor(
+    private readonly screens: readonly { readonly config: AnyScreenConfig }[],
+    private readonly console: ConsoleLog,
+  ) {}
 
   /** Whether any screen can be found at all. */
   get hasKeywords(): boolean {
@@ -108,7 +112,7 @@ export class ScreenSearch implements SearchState {
       },
       (error: unknown) => {
         this.waiting = null;
-        platform().console.log("Search could not load: ", error);
+        this.console.log("Search could not load: ", error);
       },
     );
   };
@@ -130,10 +134,11 @@ export function useScreenSearch(): ScreenSearch {
  */
 export function SearchOverlay({ search, height }: SearchOverlayProps): ComponentChild {
   const navigator = useNavigator();
+  const p = usePlatform();
   const ui = loadedUi.value;
 
   useEffect(() => {
-    if (search.hasKeywords) warmUp();
+    if (search.hasKeywords) warmUp(p.timers);
   }, [search]);
 
   useEffect(() => {
@@ -146,7 +151,7 @@ export function SearchOverlay({ search, height }: SearchOverlayProps): Component
           search.bar.add("CloseSearch");
         });
         loadSearchUi().catch((error: unknown) => {
-          platform().console.log("Search could not load: ", error);
+          p.console.log("Search could not load: ", error);
           search.bar.add("CloseSearch");
         });
       } else if (!open && layer !== null) {

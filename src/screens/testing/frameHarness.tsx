@@ -1,28 +1,31 @@
 // Runs the small test catalogue's screens in their real frames, on the fake
-// platform, for component tests of the frames and the drawer.
-import { act, type RenderResult, render } from "@testing-library/preact";
-import { RootApp } from "../../app/RootApp.tsx";
-import { buildRouteTable, initialRoute } from "../../app/routes.tsx";
+// platform, through the app's own root, for component tests of the frames and the drawer.
+import { act } from "@testing-library/preact";
+import { onTestFinished } from "vitest";
+import { type RunningApp, startRootApp } from "../../app/root.tsx";
+import type { Runtime } from "../../app/runtime.ts";
+import { testRuntime } from "../../app/testing/runtime.ts";
 import { Catalogue } from "../../content/catalogue.ts";
 import type { CatalogueJson, ScreenEntryJson } from "../../content/schema.ts";
 import { smallCatalogue } from "../../content/testing/small.ts";
-import { Navigator } from "../../core/navigator.ts";
+import type { Navigator } from "../../core/navigator.ts";
 import { type AppSettings, buildAppSettings } from "../../core/settings.ts";
-import { NavigationHooks } from "../../engagement/hooks.ts";
-import { setPlatform } from "../../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../../platform/testing/index.ts";
 
 export interface Harness {
   platform: FakePlatform;
+  runtime: Runtime;
   settings: AppSettings;
   navigator: Navigator;
-  view: RenderResult;
+  container: HTMLElement;
   /** Route names on the stack, bottom first. */
   names(): string[];
   /** The element of the route on top. */
   active(): HTMLElement;
   /** Lets history pops and awaited hooks run, then renders. */
   settle(): Promise<void>;
+  /** Takes the app down before the test ends. */
+  unmount(): void;
 }
 
 /** The configuration JSON of one route in a catalogue, to edit before start. */
@@ -32,29 +35,35 @@ export function screenJson(json: CatalogueJson, route: string): ScreenEntryJson[
   return entry.config;
 }
 
-export function startSmallApp(edit?: (json: CatalogueJson) => void): Harness {
+export function startSmallApp(edit?: (json: CatalogueJson, runtime: Runtime) => void): Harness {
   const p = fakePlatform();
-  setPlatform(p);
-  NavigationHooks.resetForTests();
+  const runtime = testRuntime(p);
   const json = smallCatalogue();
-  edit?.(json);
+  edit?.(json, runtime);
   const settings = buildAppSettings(new Catalogue(json));
-  const table = buildRouteTable(settings);
-  const navigator = new Navigator(
-    p.history,
-    p.timers,
-    (name) => table.has(name),
-    initialRoute(settings),
-    "test",
-  );
-  const view = render(<RootApp services={{ settings, navigator }} table={table} />);
+  const container = document.body.appendChild(document.createElement("div"));
+  let app!: RunningApp;
+  act(() => {
+    app = startRootApp(settings, runtime, container);
+  });
+  let mounted = true;
+  const unmount = () => {
+    if (!mounted) return;
+    mounted = false;
+    act(() => app.unmount());
+    container.remove();
+  };
+  onTestFinished(unmount);
+  const navigator = app.navigator;
   return {
     platform: p,
+    runtime,
     settings,
     navigator,
-    view,
+    container,
+    unmount,
     names: () => navigator.routes.value.map((r) => r.name),
-    active: () => view.container.querySelector<HTMLElement>(".route--active")!,
+    active: () => container.querySelector<HTMLElement>(".route--active")!,
     settle: () =>
       act(async () => {
         for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 2));

@@ -4,7 +4,7 @@
 // while it is fresh, however often its card comes back on screen.
 
 import type { HttpClient, HttpResponse } from "../../platform/http/definitions.ts";
-import { type Platform, platform } from "../../platform/platform.ts";
+import type { Platform } from "../../platform/platform.ts";
 import type { Clock } from "../../platform/time/definitions.ts";
 
 /** At most this many pages are kept. */
@@ -69,9 +69,8 @@ export class PagePrefetcher {
 
 let shared: { platform: Platform; prefetcher: PagePrefetcher } | null = null;
 
-/** The app's one prefetcher. */
-export function pagePrefetcher(): PagePrefetcher {
-  const p = platform();
+/** The app's one prefetcher (one per platform). */
+export function pagePrefetcher(p: Platform): PagePrefetcher {
   if (shared?.platform !== p) {
     shared = { platform: p, prefetcher: new PagePrefetcher(p.http.createClient(), p.clock) };
   }

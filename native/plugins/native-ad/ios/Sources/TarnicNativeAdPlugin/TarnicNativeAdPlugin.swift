@@ -4,8 +4,9 @@ import GoogleMobileAds
 import UIKit
 
 /// One native ad per controller, drawn in a NativeAdView laid over the web view
-/// at the rectangle the page reports (CSS px, which are points in the web view).
-/// Every view is touched on the main queue only.
+/// at the rectangle the page reports (CSS px, which are points in the web view),
+/// inside a frame cut to the part the page shows. Every view is touched on the
+/// main queue only.
 @objc(TarnicNativeAdPlugin)
 public class TarnicNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "TarnicNativeAdPlugin"
@@ -21,10 +22,12 @@ public class TarnicNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     fileprivate final class Slot: NSObject, NativeAdLoaderDelegate {
         weak var plugin: TarnicNativeAdPlugin?
         let id: String
+        var container: UIView?
         var view: NativeAdView?
         var ad: NativeAd?
         var loader: AdLoader?
         var frame = CGRect.zero
+        var clip: CGRect?
         var visible = false
 
         init(id: String, plugin: TarnicNativeAdPlugin) {
@@ -58,9 +61,13 @@ public class TarnicNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         DispatchQueue.main.async {
             let slot = self.slot(id)
             if slot.view == nil, let webView = self.bridge?.webView {
+                let container = UIView()
+                container.clipsToBounds = true
+                container.isHidden = true
                 let view = self.buildView(options)
-                view.isHidden = true
-                webView.addSubview(view)
+                container.addSubview(view)
+                webView.addSubview(container)
+                slot.container = container
                 slot.view = view
                 self.layOut(slot)
             }
@@ -95,11 +102,21 @@ public class TarnicNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
             width: number(call.getValue("width")) ?? 0,
             height: number(call.getValue("height")) ?? 0
         )
+        var clip: CGRect?
+        if let box = call.getObject("clip") {
+            clip = CGRect(
+                x: number(box["x"]) ?? 0,
+                y: number(box["y"]) ?? 0,
+                width: number(box["width"]) ?? 0,
+                height: number(box["height"]) ?? 0
+            )
+        }
         let visible = call.getBool("visible") ?? false
         DispatchQueue.main.async {
             // A place may come before the first load: the view takes it when it is made.
             let slot = self.slot(id)
             slot.frame = frame
+            slot.clip = clip
             slot.visible = visible
             self.layOut(slot)
         }
@@ -115,7 +132,8 @@ public class TarnicNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
             guard let slot = self.slots.removeValue(forKey: id) else { return }
             slot.loader = nil
             slot.ad = nil
-            slot.view?.removeFromSuperview()
+            slot.container?.removeFromSuperview()
+            slot.container = nil
             slot.view = nil
         }
         call.resolve()
@@ -133,9 +151,11 @@ public class TarnicNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     fileprivate func layOut(_ slot: Slot) {
-        guard let view = slot.view else { return }
-        view.frame = slot.frame
-        view.isHidden = !(slot.visible && slot.ad != nil)
+        guard let container = slot.container, let view = slot.view else { return }
+        let shown = slot.clip ?? slot.frame
+        container.frame = shown
+        view.frame = slot.frame.offsetBy(dx: -shown.minX, dy: -shown.minY)
+        container.isHidden = !(slot.visible && slot.ad != nil)
     }
 
     // The "full" layout: label and headline, advertiser, media, body, then

@@ -7,6 +7,7 @@ import android.view.Gravity
 import android.view.View
 import android.view.ViewGroup
 import android.widget.Button
+import android.widget.FrameLayout
 import android.widget.LinearLayout
 import android.widget.RatingBar
 import android.widget.TextView
@@ -27,19 +28,21 @@ import org.json.JSONObject
 
 /**
  * One native ad per controller, drawn in a NativeAdView laid over the web view
- * at the rectangle the page reports (CSS px, converted here to device px).
- * Every view is touched on the main thread only.
+ * at the rectangle the page reports (CSS px, converted here to device px),
+ * inside a frame cut to the part the page shows. Every view is touched on the
+ * main thread only.
  */
 @CapacitorPlugin(name = "TarnicNativeAd")
 class TarnicNativeAdPlugin : Plugin() {
+    private data class Box(val x: Double, val y: Double, val width: Double, val height: Double)
+
     private class Slot {
+        var frame: FrameLayout? = null
         var view: NativeAdView? = null
         var ad: NativeAd? = null
         var load = 0
-        var x = 0.0
-        var y = 0.0
-        var width = 0.0
-        var height = 0.0
+        var box = Box(0.0, 0.0, 0.0, 0.0)
+        var clip: Box? = null
         var visible = false
     }
 
@@ -54,9 +57,12 @@ class TarnicNativeAdPlugin : Plugin() {
         bridge.executeOnMainThread {
             val slot = slots.getOrPut(id) { Slot() }
             if (slot.view == null) {
+                val frame = FrameLayout(context)
+                frame.visibility = View.GONE
                 val view = buildView(options)
-                view.visibility = View.GONE
-                overlayParent()?.addView(view, ViewGroup.LayoutParams(0, 0))
+                frame.addView(view, ViewGroup.LayoutParams(0, 0))
+                overlayParent()?.addView(frame, ViewGroup.LayoutParams(0, 0))
+                slot.frame = frame
                 slot.view = view
                 layOut(slot)
             }
@@ -92,18 +98,21 @@ class TarnicNativeAdPlugin : Plugin() {
     @PluginMethod
     fun place(call: PluginCall) {
         val id = call.getString("controllerId") ?: return call.reject("controllerId is missing")
-        val x = call.getDouble("x", 0.0) ?: 0.0
-        val y = call.getDouble("y", 0.0) ?: 0.0
-        val width = call.getDouble("width", 0.0) ?: 0.0
-        val height = call.getDouble("height", 0.0) ?: 0.0
+        val box = Box(
+            call.getDouble("x", 0.0) ?: 0.0,
+            call.getDouble("y", 0.0) ?: 0.0,
+            call.getDouble("width", 0.0) ?: 0.0,
+            call.getDouble("height", 0.0) ?: 0.0,
+        )
+        val clip = call.getObject("clip")?.let {
+            Box(it.optDouble("x", 0.0), it.optDouble("y", 0.0), it.optDouble("width", 0.0), it.optDouble("height", 0.0))
+        }
         val visible = call.getBoolean("visible", false) ?: false
         bridge.executeOnMainThread {
             // A place may come before the first load: the view takes it when it is made.
             val slot = slots.getOrPut(id) { Slot() }
-            slot.x = x
-            slot.y = y
-            slot.width = width
-            slot.height = height
+            slot.box = box
+            slot.clip = clip
             slot.visible = visible
             layOut(slot)
         }
@@ -132,31 +141,38 @@ class TarnicNativeAdPlugin : Plugin() {
         slot.load++
         slot.ad?.destroy()
         slot.ad = null
-        slot.view?.let { view ->
-            view.destroy()
-            (view.parent as? ViewGroup)?.removeView(view)
-        }
+        slot.view?.destroy()
+        slot.frame?.let { frame -> (frame.parent as? ViewGroup)?.removeView(frame) }
         slot.view = null
+        slot.frame = null
     }
 
     /** The web view's parent, so the ad lies over the page and under nothing else of the app. */
     private fun overlayParent(): ViewGroup? = bridge.webView.parent as? ViewGroup
 
     private fun layOut(slot: Slot) {
+        val frame = slot.frame ?: return
         val view = slot.view ?: return
         val webView = bridge.webView
         val density = context.resources.displayMetrics.density
-        view.x = webView.x + (slot.x * density).toFloat()
-        view.y = webView.y + (slot.y * density).toFloat()
+        val box = slot.box
+        val shown = slot.clip ?: box
+        frame.x = webView.x + (shown.x * density).toFloat()
+        frame.y = webView.y + (shown.y * density).toFloat()
+        resize(frame, shown.width * density, shown.height * density)
+        view.x = ((box.x - shown.x) * density).toFloat()
+        view.y = ((box.y - shown.y) * density).toFloat()
+        resize(view, box.width * density, box.height * density)
+        frame.visibility = if (slot.visible && slot.ad != null) View.VISIBLE else View.GONE
+    }
+
+    private fun resize(view: View, width: Double, height: Double) {
         val params = view.layoutParams ?: return
-        val width = (slot.width * density).toInt()
-        val height = (slot.height * density).toInt()
-        if (params.width != width || params.height != height) {
-            params.width = width
-            params.height = height
+        if (params.width != width.toInt() || params.height != height.toInt()) {
+            params.width = width.toInt()
+            params.height = height.toInt()
             view.layoutParams = params
         }
-        view.visibility = if (slot.visible && slot.ad != null) View.VISIBLE else View.GONE
     }
 
     // The "full" layout: label and headline, advertiser, media, body, then
