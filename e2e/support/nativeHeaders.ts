@@ -2,7 +2,7 @@
 // app with the methods its native code exports. The shells build them by
 // reflection; here they are read from the same native sources, so a method the
 // app calls that the native side lacks fails here as it would on a device.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 export type ShellPlatform = "android" | "ios";
@@ -129,7 +129,7 @@ const readJson = (file: string): PackageJson => JSON.parse(readFileSync(file, "u
 /**
  * The plugin packages the Capacitor CLI would sync for the project at `root`:
  * its dependencies with a "capacitor" member, and the local plugins under
- * native/plugins/ (whether or not they are listed yet).
+ * native/plugins/ (whether or not they are listed yet), each once.
  */
 export function pluginPackages(root = "."): string[] {
   const manifest = readJson(join(root, "package.json"));
@@ -137,7 +137,7 @@ export function pluginPackages(root = "."): string[] {
   for (const name of Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })) {
     const dir = resolve(root, "node_modules", name);
     if (existsSync(join(dir, "package.json")) && readJson(join(dir, "package.json")).capacitor) {
-      dirs.add(dir);
+      dirs.add(realpathSync(dir));
     }
   }
   const local = resolve(root, "native/plugins");
@@ -145,7 +145,7 @@ export function pluginPackages(root = "."): string[] {
     for (const name of readdirSync(local)) {
       const dir = join(local, name);
       if (existsSync(join(dir, "package.json")) && readJson(join(dir, "package.json")).capacitor) {
-        dirs.add(dir);
+        dirs.add(realpathSync(dir));
       }
     }
   }
