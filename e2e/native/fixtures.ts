@@ -22,6 +22,8 @@ const FIXTURES = {
    * a search on Tides and Creatures.
    */
   guide: { catalogue: "e2e/catalogues/search" },
+  /** Pages that try to get out: scripted opens, forged messages, a flood on one tap. */
+  hostile: { catalogue: "e2e/catalogues/hostile" },
 } as const;
 
 export type NativeFixture = keyof typeof FIXTURES | "harness";
