@@ -66,8 +66,11 @@ export function shellScript(
   const bridge = readFileSync(resolve(ROOT, BRIDGES[platform]), "utf8");
   const config = JSON.stringify({ platform, origin, binding: BINDING });
   // What the shells write before the bridge: the global, the server address,
-  // and their message channel (Android: a WebMessageListener that answers only
-  // the main frame; iOS: a script message handler, main frame only here).
+  // and their message channel. Android's is a WebMessageListener for the app's
+  // origin that answers the main frame only. iOS's is a script message handler,
+  // which WKWebView gives every frame and the iOS shell does not check; here it
+  // is the main frame's only, so what a page frame could do with it on iOS is
+  // not simulated.
   return `(function () {
   var config = ${config};
   var host = window[config.binding];
