@@ -139,6 +139,7 @@ export class Phone {
   private interstitialReady: string | null = null;
   private interstitialShown = false;
   private bannerShown = false;
+  private coveredByAd = false;
 
   private constructor(
     readonly page: Page,
@@ -210,6 +211,11 @@ export class Phone {
   /** The user closes the interstitial on screen. */
   async dismissInterstitial(): Promise<void> {
     await this.shell.emit("AdMob", "interstitialAdDismissed", {});
+    // On Android the ad is a (translucent) activity of its own: the app's resumes.
+    if (this.platform === "android" && this.coveredByAd) {
+      this.coveredByAd = false;
+      await this.shell.emit("App", "resume", {});
+    }
   }
 
   /** Emits a native ad's load state, as the native-ad plugin does. */
@@ -361,7 +367,14 @@ export class Phone {
             }),
           );
         } else {
-          later(() => this.shell.emit("AdMob", "interstitialAdShowed", {}));
+          later(async () => {
+            await this.shell.emit("AdMob", "interstitialAdShowed", {});
+            // On Android the ad's own activity, translucent, pauses the app's without stopping it.
+            if (this.platform === "android") {
+              this.coveredByAd = true;
+              await this.shell.emit("App", "pause", {});
+            }
+          });
         }
         return undefined;
       },
