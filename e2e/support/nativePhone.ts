@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { type CallContext, type Handler, NativeError, NativeShell } from "./nativeBridge.ts";
+import { type Handler, NativeError, NativeShell } from "./nativeBridge.ts";
 import type { ShellPlatform } from "./nativeHeaders.ts";
 
 /** Where each shell serves the app: Android's local server (iOS's scheme cannot be routed here). */
@@ -112,6 +112,11 @@ export interface PhoneOptions {
   readonly nativeAd?: NativeAdAnswer;
   /** Whether openUrl finds an app for the address. */
   readonly canOpen?: (url: string) => boolean;
+}
+
+/** Runs `fn` in a later task: the native side answers a call before it sends the call's events. */
+function later(fn: () => Promise<unknown>): void {
+  setTimeout(() => void fn(), 0);
 }
 
 const OS_VERSION: Record<number, string> = {
@@ -245,9 +250,6 @@ export class Phone {
   }
 
   private install(options: PhoneOptions): void {
-    const later = (fn: () => Promise<unknown>) => {
-      setTimeout(() => void fn(), 0);
-    };
     const stringOf = (o: Record<string, unknown>, key: string) => {
       const value = o[key];
       if (typeof value !== "string") throw new NativeError(`Must provide ${key}`);
@@ -346,7 +348,7 @@ export class Phone {
       initialize: () => undefined,
       requestConsentInfo: () => ({ status: "NOT_REQUIRED", isConsentFormAvailable: false }),
       trackingAuthorizationStatus: () => ({ status: "authorized" }),
-      prepareInterstitial: (o, ctx) => this.prepareInterstitial(o, ctx),
+      prepareInterstitial: (o) => this.prepareInterstitial(o),
       showInterstitial: () => {
         if (this.interstitialReady === null) {
           later(() =>
@@ -427,10 +429,7 @@ export class Phone {
     this.on("SplashScreen", { show: () => undefined, hide: () => undefined });
   }
 
-  private prepareInterstitial(o: Record<string, unknown>, _: CallContext): unknown {
-    const later = (fn: () => Promise<unknown>) => {
-      setTimeout(() => void fn(), 0);
-    };
+  private prepareInterstitial(o: Record<string, unknown>): unknown {
     const adUnitId = String(o.adId);
     this.interstitialReady = null;
     this.interstitialShown = false;
