@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { capacitorPlugins, fileHashes, readProjects, SYNC_FILES } from "./native/projects.mjs";
-import { TEST_AD_APPLICATION_IDS, WEB_DIR } from "./native/settings.mjs";
+import { LAUNCHED_SCHEMES, TEST_AD_APPLICATION_IDS, WEB_DIR } from "./native/settings.mjs";
 
 const OUT = resolve(".reports/native-check");
 const catalogue = JSON.parse(readFileSync("catalogue/catalogue.json", "utf8"));
@@ -61,6 +61,12 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
     expect(projects.android.adApplicationIds).toEqual([TEST_AD_APPLICATION_IDS.android]);
     expect(projects.ios.adApplicationId).toBe(TEST_AD_APPLICATION_IDS.ios);
     expect(projects.android.internet).toBe(true);
+  });
+
+  test("declare every scheme the app hands to other apps, once", () => {
+    // Undeclared, the system answers "cannot open" for tel:, mailto:, the store and outside pages.
+    expect(projects.android.queriedSchemes).toEqual(LAUNCHED_SCHEMES.android);
+    expect(projects.ios.queriedSchemes).toEqual(LAUNCHED_SCHEMES.ios);
   });
 
   test("list every local plugin of native/plugins/, by its package and its pod", () => {
