@@ -9,7 +9,15 @@
 // android/ and ios/ (default: this folder). FLURRY_API_KEY, when set, starts
 // the Flurry SDK in the app.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import { join, relative, resolve } from "node:path";
 import { build, runnerImport } from "vite";
@@ -81,6 +89,25 @@ const flurry = flurryApiKeyFrom(process.env);
 if (flurry.problem !== undefined) fail(flurry.problem);
 const settings = native.settings;
 
+// A projects folder of its own (--out) reads the plugins from this package's
+// list, and finds them through a link to this package's node_modules. Another
+// project's own files there are never replaced.
+const OWN_NAME = "tarnic-native-app";
+const pkgFile = join(root, "package.json");
+const modules = join(root, "node_modules");
+if (root !== here) {
+  if (existsSync(pkgFile) && JSON.parse(readFileSync(pkgFile, "utf8")).name !== OWN_NAME) {
+    fail(
+      `${root} holds another package (its package.json); give --out an empty or earlier --out folder`,
+    );
+  }
+  if (existsSync(modules) && !lstatSync(modules).isSymbolicLink()) {
+    fail(
+      `${root} has a node_modules folder of its own; give --out an empty or earlier --out folder`,
+    );
+  }
+}
+
 // ------------------------------------------------------------ the web bundle
 
 const webDir = join(root, WEB_DIR);
@@ -102,14 +129,12 @@ try {
 
 mkdirSync(root, { recursive: true });
 if (root !== here) {
-  // A projects folder of its own reads the plugins from this package's list.
   const pkg = JSON.parse(readFileSync(join(here, "package.json"), "utf8"));
   writeFileSync(
-    join(root, "package.json"),
-    `${JSON.stringify({ name: "tarnic-native-app", private: true, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }, null, 2)}\n`,
+    pkgFile,
+    `${JSON.stringify({ name: OWN_NAME, private: true, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }, null, 2)}\n`,
   );
-  const modules = join(root, "node_modules");
-  rmSync(modules, { recursive: true, force: true });
+  rmSync(modules, { force: true });
   symlinkSync(join(here, "node_modules"), modules, "dir");
 }
 

@@ -4,11 +4,11 @@
 // shipped catalogue, synced. No platform tool can build them here; what they
 // hold is read back from their files.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { capacitorPlugins, fileHashes, readProjects, SYNC_FILES } from "./native/projects.mjs";
-import { TEST_AD_APPLICATION_IDS, WEB_DIR } from "./native/settings.mjs";
+import { LAUNCHED_SCHEMES, TEST_AD_APPLICATION_IDS, WEB_DIR } from "./native/settings.mjs";
 
 const OUT = resolve(".reports/native-check");
 const catalogue = JSON.parse(readFileSync("catalogue/catalogue.json", "utf8"));
@@ -61,6 +61,12 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
     expect(projects.android.adApplicationIds).toEqual([TEST_AD_APPLICATION_IDS.android]);
     expect(projects.ios.adApplicationId).toBe(TEST_AD_APPLICATION_IDS.ios);
     expect(projects.android.internet).toBe(true);
+  });
+
+  test("declare every scheme the app hands to other apps, once", () => {
+    // Undeclared, the system answers "cannot open" for tel:, mailto:, the store and outside pages.
+    expect(projects.android.queriedSchemes).toEqual(LAUNCHED_SCHEMES.android);
+    expect(projects.ios.queriedSchemes).toEqual(LAUNCHED_SCHEMES.ios);
   });
 
   test("list every local plugin of native/plugins/, by its package and its pod", () => {
@@ -133,13 +139,29 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
   });
 });
 
-describe("npm run native refuses", () => {
+// Each refusal starts the script (and its TypeScript loader) afresh: seconds on a busy machine.
+describe("npm run native refuses", { timeout: 60_000 }, () => {
   test("a catalogue without the ad network's application ids, saying where and what", () => {
     const run = native(["--catalogue", "e2e/catalogues/small", "--out", join(OUT, "refused")]);
     expect(run.status).toBe(1);
     expect(run.printed).toMatch(/cannot be built into the phone app/);
     expect(run.printed).toMatch(/settings\.ads\.applicationIds: missing/);
     expect(run.printed).not.toMatch(/^\s+at /m);
+  });
+
+  test("an --out folder that is another package's, touching nothing there", () => {
+    const other = join(OUT, "other");
+    mkdirSync(join(other, "node_modules"), { recursive: true });
+    writeFileSync(join(other, "package.json"), '{ "name": "someone-else" }');
+    const run = native(["--out", other]);
+    expect(run.status).toBe(1);
+    expect(run.printed).toMatch(/holds another package/);
+    expect(readdirSync(other).sort()).toEqual(["node_modules", "package.json"]);
+    rmSync(join(other, "package.json"));
+    const again = native(["--out", other]);
+    expect(again.status).toBe(1);
+    expect(again.printed).toMatch(/has a node_modules folder of its own/);
+    expect(readdirSync(other)).toEqual(["node_modules"]);
   });
 
   test("a Flurry API key that is not one, without repeating it", () => {

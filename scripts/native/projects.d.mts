@@ -19,6 +19,7 @@ export interface ProjectFacts {
     activityLabel: string | null;
     adApplicationIds: string[];
     internet: boolean;
+    queriedSchemes: string[];
     plugins: string[];
     pluginClasses: string[];
     config: Record<string, unknown>;
@@ -32,6 +33,7 @@ export interface ProjectFacts {
     marketingVersions: string[];
     projectVersions: string[];
     adApplicationId: string | null;
+    queriedSchemes: string[];
     pods: string[];
     pluginClasses: string[];
     config: Record<string, unknown>;

@@ -38,6 +38,13 @@ function plistString(plist, key) {
   return m === null ? null : xmlText(m[1]);
 }
 
+function plistStrings(plist, key) {
+  const m = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist ?? "");
+  return m === null
+    ? []
+    : [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => xmlText(s[1]));
+}
+
 /** Every value a build setting takes in the project file (one per build configuration). */
 function buildSettings(pbxproj, name) {
   const values = [
@@ -117,6 +124,12 @@ export function readProjects(root) {
       internet: /<uses-permission\s+android:name="android\.permission\.INTERNET"\s*\/>/.test(
         manifest,
       ),
+      // Schemes the app may hand to other apps (the manifest's <queries>).
+      queriedSchemes: [
+        ...(/<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "").matchAll(
+          /<data\s+android:scheme="([^"]*)"/g,
+        ),
+      ].map((m) => m[1]),
       plugins: androidPlugins.map((p) => p.pkg).sort(),
       pluginClasses: androidPlugins.map((p) => p.classpath).sort(),
       config: JSON.parse(read(join(main, "assets/capacitor.config.json")) ?? "{}"),
@@ -130,6 +143,7 @@ export function readProjects(root) {
       marketingVersions: buildSettings(pbxproj, "MARKETING_VERSION"),
       projectVersions: buildSettings(pbxproj, "CURRENT_PROJECT_VERSION"),
       adApplicationId: plistString(plist, "GADApplicationIdentifier"),
+      queriedSchemes: plistStrings(plist, "LSApplicationQueriesSchemes"),
       pods: [...podfile.matchAll(/^\s*pod '([^']+)', :path => '([^']+)'/gm)]
         .map((m) => m[1])
         .sort(),

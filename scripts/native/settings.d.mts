@@ -1,5 +1,6 @@
 export const WEB_DIR: string;
 export const TEST_AD_APPLICATION_IDS: { readonly android: string; readonly ios: string };
+export const LAUNCHED_SCHEMES: { readonly android: readonly string[]; readonly ios: readonly string[] };
 
 export interface NativeSettings {
   readonly appId: string;

@@ -132,6 +132,16 @@ export function androidStringText(text) {
 const AD_APPLICATION_ID_KEY = "com.google.android.gms.ads.APPLICATION_ID";
 
 /**
+ * The schemes the app hands to other apps (outside pages, calls, texts, mail,
+ * the store). Android 11 and iOS answer "cannot open" for any scheme the app
+ * did not declare, so each must be listed in the projects.
+ */
+export const LAUNCHED_SCHEMES = {
+  android: ["https", "http", "tel", "sms", "mailto", "market"],
+  ios: ["https", "http", "tel", "sms", "mailto"],
+};
+
+/**
  * The configuration the projects are brought to, for @trapezedev/configure.
  * Every value goes in through a variable: the tool expands "$NAME" in plain
  * values (a title with "$5" in it would lose it), but not in a variable's
@@ -180,6 +190,17 @@ export function trapezeConfig(settings) {
             // The id's form is checked (ca-app-pub-, digits, "~"): nothing in it needs escaping.
             inject: `<meta-data android:name="${AD_APPLICATION_ID_KEY}" android:value="${settings.adApplicationIds.android}"/>`,
           },
+          { file: "AndroidManifest.xml", target: "manifest", delete: "manifest/queries" },
+          {
+            file: "AndroidManifest.xml",
+            target: "manifest",
+            inject: `<queries>${LAUNCHED_SCHEMES.android
+              .map(
+                (scheme) =>
+                  `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent>`,
+              )
+              .join("")}</queries>`,
+          },
         ],
       },
       ios: {
@@ -191,6 +212,7 @@ export function trapezeConfig(settings) {
             buildNumber: "$TARNIC_VERSION_CODE",
             plist: [
               { replace: true, entries: [{ GADApplicationIdentifier: "$TARNIC_AD_APP_IOS" }] },
+              { replace: true, entries: [{ LSApplicationQueriesSchemes: LAUNCHED_SCHEMES.ios }] },
             ],
           },
         },
