@@ -5,6 +5,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Page, Route } from "@playwright/test";
+import { LAUNCHED_SCHEMES } from "../../scripts/native/settings.mjs";
 import { type Handler, NativeError, NativeShell } from "./nativeBridge.ts";
 import type { ShellPlatform } from "./nativeHeaders.ts";
 
@@ -110,7 +111,11 @@ export interface PhoneOptions {
   readonly interstitialShow?: InterstitialShow;
   readonly bannerLoad?: "loaded" | "failed";
   readonly nativeAd?: NativeAdAnswer;
-  /** Whether openUrl finds an app for the address. */
+  /**
+   * What canOpenUrl answers. By default what the system answers an app: true
+   * only for the schemes the app's projects declare (Android 11's package
+   * visibility, iOS's LSApplicationQueriesSchemes), whatever is installed.
+   */
   readonly canOpen?: (url: string) => boolean;
 }
 
@@ -326,10 +331,15 @@ export class Phone {
       toggleBackButtonHandler: () => undefined,
     });
 
-    const canOpen = options.canOpen ?? (() => true);
+    const declared: readonly string[] = LAUNCHED_SCHEMES[this.platform];
+    const canOpen =
+      options.canOpen ??
+      ((url: string) =>
+        declared.includes(/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? ""));
     this.on("AppLauncher", {
       canOpenUrl: (o) => ({ value: canOpen(stringOf(o, "url")) }),
-      openUrl: (o) => ({ completed: canOpen(stringOf(o, "url")) }),
+      // Opening needs no declaration: the phone has a browser, dialer, mail and store app.
+      openUrl: (o) => ({ completed: /^[a-z][a-z0-9+.-]*:/i.test(stringOf(o, "url")) }),
     });
 
     this.on("StatusBar", {
