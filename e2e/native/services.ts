@@ -9,6 +9,8 @@ export interface Services {
   pings: URLSearchParams[];
   /** Every event report's query. */
   events: URLSearchParams[];
+  /** Requests to the crash-report service's ingest. */
+  ingest: string[];
   /** Requests to anything but the app's own files and the faked services. */
   outside: string[];
   /** What the next pings answer. */
@@ -19,7 +21,7 @@ export async function fakeServices(
   page: Page,
   answer: Record<string, unknown> = {},
 ): Promise<Services> {
-  const services: Services = { pings: [], events: [], outside: [], answer };
+  const services: Services = { pings: [], events: [], ingest: [], outside: [], answer };
   await page.context().route(
     (url) => !url.href.startsWith(`${SHELL_ORIGIN}/`),
     async (route) => {
@@ -41,6 +43,7 @@ export async function fakeServices(
         return;
       }
       if (url.hostname.endsWith(".invalid")) {
+        if (url.hostname.includes(".ingest.")) services.ingest.push(url.href);
         await route.fulfill({ headers, body: "{}" });
         return;
       }

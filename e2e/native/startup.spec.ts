@@ -133,3 +133,48 @@ test("the crash reporter gets the user and the four tags; the launch screen goes
     });
   await expect.poll(() => android.calls("SplashScreen", "hide").length).toBe(1);
 });
+
+/** The event items of a crash SDK envelope, as the native side receives it (base64). */
+function envelopeEvents(envelope: string): Record<string, unknown>[] {
+  const lines = Buffer.from(envelope, "base64").toString("utf8").split("\n");
+  const events: Record<string, unknown>[] = [];
+  for (let i = 1; i < lines.length - 1; i++) {
+    if (lines[i].startsWith("{") && JSON.parse(lines[i]).type === "event") {
+      events.push(JSON.parse(lines[i + 1]));
+    }
+  }
+  return events;
+}
+
+test("an uncaught error goes to the native crash SDK with the release, the user and the four tags", async ({
+  page,
+  phone,
+}) => {
+  const services = await fakeServices(page);
+  const android = await phone("guide", { interstitialLoad: "failed" });
+  await launched(android);
+  await expect.poll(() => android.calls("SentryCapacitor", "setUser").length).toBeGreaterThan(0);
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error("thrown where nobody catches it");
+    }, 0),
+  );
+  const events = () =>
+    android
+      .calls("SentryCapacitor", "captureEnvelope")
+      .flatMap((c) => envelopeEvents(String(c.options.envelope)));
+  await expect.poll(() => events().length).toBe(1);
+  expect(events()[0]).toMatchObject({
+    release: "com.example.smallguide+2.0.0+2005@2.0.7",
+    user: { id: "100200" },
+    tags: {
+      builderVersion: "2.0.7",
+      appId: "com.example.smallguide",
+      appVersion: "2.0.0",
+      versionCode: "2005",
+    },
+    exception: { values: [{ type: "Error", value: "thrown where nobody catches it" }] },
+  });
+  // The native SDK sends it: nothing goes to the ingest from the web view.
+  expect(services.ingest).toEqual([]);
+});
