@@ -1,6 +1,7 @@
 // The shipped catalogue as the phone app: one splash (the system's launch
-// screen gives way to the app's own at once), the first interstitial at the
-// splash's hand-over, and the home dashboard once it is closed.
+// screen gives way to the app's own at once, the status bar hidden while it
+// shows), the first interstitial at the splash's hand-over, and the home
+// dashboard once it is closed.
 import { active, expectRoute, INTERSTITIAL_UNIT, SHOTS } from "./app.ts";
 import { expect, test } from "./fixtures.ts";
 import { fakeServices } from "./services.ts";
@@ -14,6 +15,9 @@ test("one splash, the first interstitial at its hand-over, then home", async ({ 
   await expectRoute(page, "/");
   // The launch screen is gone while the app's splash is still up.
   await expect.poll(() => android.calls("SplashScreen", "hide").length).toBe(1);
+  // The splash has the whole screen: the status bar goes while it shows.
+  const statusBar = () => android.calls("StatusBar").map((c) => c.methodName);
+  await expect.poll(statusBar).toEqual(["hide"]);
   await expectRoute(page, "/");
   await page.screenshot({ path: `${SHOTS}/native-shipped-splash.png` });
 
@@ -29,6 +33,7 @@ test("one splash, the first interstitial at its hand-over, then home", async ({ 
   await android.dismissInterstitial();
   await expectRoute(page, HOME);
   await expect(active(page).locator(".dgrid")).toBeVisible();
+  await expect.poll(statusBar).toEqual(["hide", "show"]);
   await expect.poll(() => services.events.length).toBe(1);
   expect(android.calls("SplashScreen", "hide")).toHaveLength(1);
   await page.screenshot({ path: `${SHOTS}/native-shipped-home.png` });
