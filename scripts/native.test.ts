@@ -69,6 +69,10 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
     expect(projects.ios.queriedSchemes).toEqual(LAUNCHED_SCHEMES.ios);
   });
 
+  test("keep the Android crash SDK from sending a session at every start", () => {
+    expect(projects.android.crashSessions).toBe("false");
+  });
+
   test("list every local plugin of native/plugins/, by its package and its pod", () => {
     const local = readdirSync("native/plugins").filter((name) =>
       existsSync(join("native/plugins", name, "package.json")),

@@ -19,6 +19,7 @@ export interface ProjectFacts {
     activityLabel: string | null;
     adApplicationIds: string[];
     internet: boolean;
+    crashSessions: string | null;
     queriedSchemes: string[];
     plugins: string[];
     pluginClasses: string[];

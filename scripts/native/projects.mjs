@@ -124,6 +124,10 @@ export function readProjects(root) {
       internet: /<uses-permission\s+android:name="android\.permission\.INTERNET"\s*\/>/.test(
         manifest,
       ),
+      crashSessions:
+        /<meta-data\s+android:name="io\.sentry\.auto-session-tracking\.enable"\s+android:value="([^"]*)"/.exec(
+          manifest,
+        )?.[1] ?? null,
       // Schemes the app may hand to other apps (the manifest's <queries>).
       queriedSchemes: [
         ...(/<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "").matchAll(

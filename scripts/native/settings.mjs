@@ -130,6 +130,7 @@ export function androidStringText(text) {
 }
 
 const AD_APPLICATION_ID_KEY = "com.google.android.gms.ads.APPLICATION_ID";
+const SENTRY_SESSIONS_KEY = "io.sentry.auto-session-tracking.enable";
 
 /**
  * The schemes the app hands to other apps (outside pages, calls, texts, mail,
@@ -189,6 +190,18 @@ export function trapezeConfig(settings) {
             target: "manifest/application",
             // The id's form is checked (ca-app-pub-, digits, "~"): nothing in it needs escaping.
             inject: `<meta-data android:name="${AD_APPLICATION_ID_KEY}" android:value="${settings.adApplicationIds.android}"/>`,
+          },
+          // The crash SDK's JavaScript side does not pass its session setting on, and the
+          // native SDK would send a session at every start, which the web build never does.
+          {
+            file: "AndroidManifest.xml",
+            target: "manifest/application",
+            delete: `manifest/application/meta-data[@android:name='${SENTRY_SESSIONS_KEY}']`,
+          },
+          {
+            file: "AndroidManifest.xml",
+            target: "manifest/application",
+            inject: `<meta-data android:name="${SENTRY_SESSIONS_KEY}" android:value="false"/>`,
           },
           { file: "AndroidManifest.xml", target: "manifest", delete: "manifest/queries" },
           {
