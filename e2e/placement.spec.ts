@@ -143,3 +143,103 @@ test("the drawer hides the ad views from the first move of a drag to its close",
   await expect(page.locator(".route--active .drawer--open")).toHaveCount(0);
   await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("shown");
 });
+
+test("a closing drawer keeps the ad views hidden until its slide has ended", async ({ page }) => {
+  const told = await listen(page);
+  // Every told state and the panel's slide ending, in the order the page saw them.
+  const seen: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text === "test: panel slid out") seen.push("slid out");
+    const match = /^test ads: placeAdView (.*)$/.exec(text);
+    if (match !== null) seen.push(states([JSON.parse(match[1])])[0]!);
+  });
+  await page.goto("/small/?ads.interstitial=nofill");
+  await expect(activeRoute(page)).toHaveAttribute("data-route", HOME);
+  await expect.poll(() => told.banners.size).toBe(1);
+  const [banner] = told.banners.keys();
+  await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("shown");
+  await activeRoute(page)
+    .locator(".drawer__panel")
+    .evaluate((panel) =>
+      panel.addEventListener("transitionend", (e) => {
+        if (e.propertyName === "visibility") console.log("test: panel slid out");
+      }),
+    );
+  seen.length = 0;
+
+  const cdp = await page.context().newCDPSession(page);
+  const touchAt = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: 420 }],
+    });
+  await touchAt("touchStart", 10);
+  for (let x = 40; x <= 300; x += 40) await touchAt("touchMove", x);
+  await touchAt("touchEnd", 300);
+  await expect(page.locator(".route--active .drawer--open")).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator(".route--active .drawer--open")).toHaveCount(0);
+  await expect.poll(() => seen.at(-1)).toBe("shown");
+  expect(seen).toEqual(["drawer", "slid out", "shown"]);
+
+  // Let go part-way: the panel slides back from there before the views show.
+  seen.length = 0;
+  await touchAt("touchStart", 10);
+  for (let x = 20; x <= 100; x += 20) await touchAt("touchMove", x);
+  await touchAt("touchMove", 90);
+  await touchAt("touchEnd", 90);
+  await expect.poll(() => seen.at(-1)).toBe("shown");
+  expect(seen).toEqual(["drawer", "slid out", "shown"]);
+});
+
+for (const motion of ["no-preference", "reduce"] as const) {
+  test(`a closing search keeps the ad views hidden until it is gone (motion: ${motion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    const told = await listen(page);
+    const seen: string[] = [];
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith("test: ended ")) seen.push(text.slice(12));
+      const match = /^test ads: placeAdView (.*)$/.exec(text);
+      if (match !== null) seen.push(states([JSON.parse(match[1])])[0]!);
+    });
+    await page.goto("/search/?ads.interstitial=nofill");
+    await expect(activeRoute(page)).toHaveAttribute("data-route", HOME);
+    await activeRoute(page)
+      .getByRole("button", { name: /^Tides/ })
+      .click();
+    await expect.poll(() => told.banners.size).toBe(2);
+    const banner = last([...told.banners.keys()])!;
+    await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("shown");
+    await activeRoute(page)
+      .locator(".topbar__toolbar")
+      .getByRole("button", { name: "Search" })
+      .click();
+    const field = activeRoute(page).locator(".search-overlay").getByRole("searchbox");
+    await expect(field).toBeFocused();
+    await field.fill("tides");
+    await expect(activeRoute(page).locator(".search-results__row").first()).toBeVisible();
+    await expect.poll(() => states(told.banners.get(banner)).at(-1)).toBe("search");
+    // The bar slides out; the results layer fades out (under reduced motion too).
+    await activeRoute(page).evaluate((route) => {
+      const parts = {
+        bar: route.querySelector(".search-overlay")!,
+        results: route.querySelector(".search-results")!.parentElement!,
+      };
+      for (const [name, element] of Object.entries(parts)) {
+        element.addEventListener("transitionend", (e) => {
+          if (e.target === element && e.propertyName === "visibility") {
+            console.log(`test: ended ${name}`);
+          }
+        });
+      }
+    });
+    seen.length = 0;
+    await page.keyboard.press("Escape");
+    await expect.poll(() => seen.at(-1)).toBe("shown");
+    expect(seen).toEqual(motion === "reduce" ? ["results", "shown"] : ["results", "bar", "shown"]);
+  });
+}

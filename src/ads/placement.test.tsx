@@ -350,6 +350,158 @@ describe("ad slots tell the SDK where their views lie", () => {
   });
 });
 
+describe("a closing layer hides the slots until its animation has ended", () => {
+  /** The elements a layer's close animates (happy-dom runs no transitions: the test says which run). */
+  const drawerParts = (app: Harness) => [app.active().querySelector(".drawer__panel")!];
+  const searchParts = (app: Harness) => [
+    app.active().querySelector(".search-overlay")!,
+    app.active().querySelector(".search-results")!.parentElement!,
+  ];
+  const layers = [
+    {
+      layer: "drawer",
+      open: (app: Harness) =>
+        fireEvent.click(within(app.active()).getByRole("button", { name: "Open navigation menu" })),
+      parts: drawerParts,
+      maxMs: 400,
+    },
+    {
+      layer: "search",
+      open: (app: Harness) =>
+        fireEvent.click(app.active().querySelector(".topbar__actions [aria-label='Search']")!),
+      parts: searchParts,
+      maxMs: 550,
+    },
+  ] as const;
+
+  function running(app: Harness, elements: Element[], properties: readonly string[]) {
+    for (const element of elements) app.platform.observers.running.set(element, properties);
+  }
+
+  /** The transition of `property` on `element` ends (or is cancelled), and the platform sees it gone. */
+  function ended(app: Harness, element: Element, property: string, type = "transitionend") {
+    const left = (app.platform.observers.running.get(element) ?? []).filter((p) => p !== property);
+    app.platform.observers.running.set(element, left);
+    act(() => {
+      element.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), { propertyName: property }),
+      );
+    });
+  }
+
+  async function openThenBack(
+    app: Harness,
+    open: (app: Harness) => void,
+    beforeClose: () => void = () => {},
+  ) {
+    await frame(app);
+    act(() => open(app));
+    await frame(app);
+    beforeClose();
+    act(() => app.platform.history.back());
+    await frame(app);
+  }
+
+  const slots = (app: Harness) => [bannerOf(app, SUB), nativeOf(app)];
+
+  test.each(layers)(
+    "$layer: hidden while it slides out, shown once its visibility transition ends",
+    async ({ layer, open, parts }) => {
+      const app = start();
+      let elements: Element[] = [];
+      await openThenBack(app, open, () => {
+        elements = parts(app);
+        running(app, elements, ["transform", "visibility", "opacity"]);
+      });
+      for (const slot of slots(app)) {
+        expect(visibility(slot.placements())).toEqual([ON_SCREEN, hiddenBy(layer)]);
+      }
+      // Another property ending first, or one part ending, is not the end.
+      for (const element of elements) ended(app, element, "transform");
+      ended(app, elements[0]!, "visibility");
+      await frame(app);
+      if (elements.length > 1) {
+        expect(visibility(bannerOf(app, SUB).placements()).at(-1)).toEqual(hiddenBy(layer));
+        ended(app, elements[1]!, "visibility", "transitioncancel");
+        await frame(app);
+      }
+      for (const slot of slots(app)) {
+        expect(visibility(slot.placements())).toEqual([ON_SCREEN, hiddenBy(layer), ON_SCREEN]);
+      }
+    },
+  );
+
+  test.each(layers)(
+    "$layer: shown after a while when no transition end comes",
+    async ({ layer, open, parts, maxMs }) => {
+      const app = start();
+      await openThenBack(app, open, () => running(app, parts(app), ["visibility"]));
+      act(() => app.platform.timers.advance(maxMs - 1));
+      await frame(app);
+      expect(visibility(bannerOf(app, SUB).placements()).at(-1)).toEqual(hiddenBy(layer));
+      act(() => app.platform.timers.advance(1));
+      await frame(app);
+      for (const slot of slots(app)) {
+        expect(visibility(slot.placements())).toEqual([ON_SCREEN, hiddenBy(layer), ON_SCREEN]);
+      }
+    },
+  );
+
+  test.each(layers)(
+    "$layer: shown at once when nothing animates the close (reduced motion)",
+    async ({ open }) => {
+      const app = start();
+      await openThenBack(app, open);
+      for (const slot of slots(app)) {
+        expect(visibility(slot.placements())).toEqual([ON_SCREEN, expect.anything(), ON_SCREEN]);
+      }
+    },
+  );
+
+  test("a drawer entry chosen mid-close: back on the first screen, its slots show", async () => {
+    const app = start();
+    await frame(app);
+    act(() => {
+      fireEvent.click(within(app.active()).getByRole("button", { name: "Open navigation menu" }));
+    });
+    await frame(app);
+    // The pushed screen covers the panel before its slide ends: no transition end ever comes.
+    running(app, drawerParts(app), ["visibility"]);
+    const home = app.active();
+    act(() => {
+      fireEvent.click(home.querySelector<HTMLElement>(".drawer__list .drawer__tile")!);
+    });
+    await frame(app);
+    expect(app.names()).toHaveLength(2);
+    act(() => app.platform.timers.advance(400));
+    await frame(app);
+    act(() => app.platform.history.back());
+    await frame(app);
+    expect(app.names()).toEqual([SUB]);
+    expect(visibility(bannerOf(app, SUB).placements()).at(-1)).toEqual(ON_SCREEN);
+    expect(visibility(nativeOf(app).placements()).at(-1)).toEqual(ON_SCREEN);
+  });
+
+  test("a drawer opened again mid-close, then closed: held anew", async () => {
+    const app = start();
+    await frame(app);
+    const [panel] = drawerParts(app);
+    running(app, [panel!], ["visibility"]);
+    const openDrawer = () =>
+      fireEvent.click(within(app.active()).getByRole("button", { name: "Open navigation menu" }));
+    await openThenBack(app, openDrawer);
+    act(() => app.platform.timers.advance(300));
+    await openThenBack(app, openDrawer);
+    // The first close's timer would have ended the second close's hold here.
+    act(() => app.platform.timers.advance(200));
+    await frame(app);
+    expect(visibility(bannerOf(app, SUB).placements())).toEqual([ON_SCREEN, hiddenBy("drawer")]);
+    ended(app, panel!, "visibility");
+    await frame(app);
+    expect(visibility(bannerOf(app, SUB).placements()).at(-1)).toEqual(ON_SCREEN);
+  });
+});
+
 describe("trackPlacement", () => {
   test("a render of the app that moves the slot is measured after the frame", async () => {
     const timers = new FakeTimers(new FakeClock());

@@ -1,23 +1,29 @@
 // The app's side menu: a navigator layer while open, so back closes it. It
 // opens from its app-bar button or by a drag from the start edge, and closes
 // by a tap on the dimmed area, a drag back, back, or a chosen entry.
-import { type Signal, signal } from "@preact/signals";
+import { batch, type Signal, signal } from "@preact/signals";
 import type { RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { DrawerConfig } from "../content/records.ts";
 import { type AppTheme, buildDrawerTheme } from "../content/theme.ts";
 import { themeStyle } from "../content/themeCss.ts";
 import { useNavigator, usePlatform, useRuntime } from "../core/context.ts";
+import { ClosingHold } from "../core/layers.ts";
 import type { Layer, Navigator } from "../core/navigator.ts";
 import { openFromDrawer } from "../engagement/navigation.ts";
 import { CatalogueIcon, FrameIcon, ICON_INFO } from "./icons.tsx";
 import "./drawer.css";
+
+/** The panel's slide out (drawer.css), with room for a late frame. */
+const CLOSE_MAX_MS = 250 + 150;
 
 /** Open state of one screen's drawer; the open drawer holds a navigator layer. */
 export class DrawerController {
   readonly opened: Signal<boolean> = signal(false);
   /** True while a drag moves the drawer, open or not. */
   readonly dragging: Signal<boolean> = signal(false);
+  /** Held from a close until the panel has slid out. */
+  readonly closing = new ClosingHold(CLOSE_MAX_MS);
   private layer: Layer | null = null;
 
   constructor(private readonly navigator: Navigator) {}
@@ -30,15 +36,25 @@ export class DrawerController {
     if (this.layer?.isOpen) return;
     this.layer = this.navigator.openLayer(() => {
       this.layer = null;
-      this.opened.value = false;
+      this.shut();
     });
-    this.opened.value = true;
+    batch(() => {
+      this.closing.end();
+      this.opened.value = true;
+    });
   }
 
   /** Closes as back would. */
   close(): void {
     if (this.layer !== null) this.layer.close();
-    else this.opened.value = false;
+    else if (this.opened.peek()) this.shut();
+  }
+
+  private shut(): void {
+    batch(() => {
+      this.closing.begin();
+      this.opened.value = false;
+    });
   }
 }
 
@@ -108,15 +124,21 @@ function useDrawerDrag(
       rootEl.removeEventListener("pointercancel", cancel);
       rootEl.removeEventListener("touchmove", holdTouch);
       if (t === null || !t.dragging) return;
-      controller.dragging.value = false;
       dragged = { id: t.id, at: timeStamp };
       panel.current!.style.transform = "";
       scrim.current!.style.opacity = "";
       host.current!.classList.remove("drawer--dragging");
       const open =
         settle && Math.abs(t.velocity) > FLING_VELOCITY ? t.velocity > 0 : t.progress >= 0.5;
-      if (open) controller.open();
-      else if (controller.isOpen) controller.close();
+      const wasOpen = controller.isOpen;
+      batch(() => {
+        controller.dragging.value = false;
+        if (open) controller.open();
+        else if (wasOpen) controller.close();
+        else controller.closing.begin();
+      });
+      // Slides back from where the drag left it; nothing renders for that.
+      if (!open && !wasOpen) controller.closing.settle();
     };
 
     // A drag the drawer follows must not also end in a fling, which would
@@ -231,8 +253,14 @@ export function Drawer({ drawer, theme, controller, root }: DrawerProps) {
   const scrim = useRef<HTMLDivElement>(null);
   const edge = useRef<HTMLDivElement>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
+  const platform = usePlatform();
   useDrawerDrag(root, host, panel, scrim, edge, controller);
   const open = controller.opened.value;
+
+  useLayoutEffect(
+    () => controller.closing.watch(panel.current!, "visibility", platform),
+    [controller, platform],
+  );
 
   // Before the browser drops focus from the now inert screen, note where it was.
   useLayoutEffect(() => {
@@ -247,6 +275,8 @@ export function Drawer({ drawer, theme, controller, root }: DrawerProps) {
       returnFocus.current = null;
       if (back?.isConnected) back.focus({ preventScroll: true });
     }
+    // The closed look is applied: the slide out has begun, or there is none.
+    if (!open) controller.closing.settle();
   }, [open]);
 
   const drawerTheme = buildDrawerTheme(theme);

@@ -78,12 +78,21 @@ function RatePromptCheck(): null {
   return null;
 }
 
-/** The layers the screen opens over its own content; a drawer being dragged counts as open. */
+/**
+ * The layers the screen opens over its own content; a drawer being dragged
+ * counts as open, and each counts as open until its closing animation ended.
+ */
 function useScreenLayers({ drawer, search }: ScreenState): ScreenLayers {
   return useMemo(
     () => ({
-      drawer: computed(() => drawer !== null && (drawer.opened.value || drawer.dragging.value)),
-      search: computed(() => search.bar.state.value.kind === "SearchOpen"),
+      drawer: computed(
+        () =>
+          drawer !== null &&
+          (drawer.opened.value || drawer.dragging.value || drawer.closing.active.value),
+      ),
+      search: computed(
+        () => search.bar.state.value.kind === "SearchOpen" || search.bar.closing.active.value,
+      ),
     }),
     [drawer, search],
   );

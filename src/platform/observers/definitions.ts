@@ -5,4 +5,9 @@
 export interface ElementObservers {
   readonly resize: typeof ResizeObserver | null;
   readonly intersection: typeof IntersectionObserver | null;
+  /**
+   * The properties whose CSS transitions are under way on `element` (in their
+   * delay or running); none where the platform cannot tell.
+   */
+  transitions(element: Element): readonly string[];
 }

@@ -6,4 +6,10 @@ export class FakeObservers implements ElementObservers {
     typeof ResizeObserver === "function" ? ResizeObserver : null;
   intersection: typeof IntersectionObserver | null =
     typeof IntersectionObserver === "function" ? IntersectionObserver : null;
+  /** What a test says runs on which element (happy-dom runs no transitions). */
+  readonly running = new Map<Element, readonly string[]>();
+
+  transitions(element: Element): readonly string[] {
+    return this.running.get(element) ?? [];
+  }
 }

@@ -7,4 +7,16 @@ export const webObservers: ElementObservers = {
   get intersection() {
     return typeof IntersectionObserver === "function" ? IntersectionObserver : null;
   },
+  transitions(element) {
+    if (typeof element.getAnimations !== "function") return [];
+    // Reading the animations applies pending style first, so a transition the
+    // last change started is already among them.
+    return element
+      .getAnimations()
+      .flatMap((a) =>
+        "transitionProperty" in a && a.playState !== "finished"
+          ? [(a as CSSTransition).transitionProperty]
+          : [],
+      );
+  },
 };

@@ -2,12 +2,19 @@
 // right edge and holds the search field.
 import { effect } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { usePlatform } from "../../core/context.ts";
 import { SearchField } from "./SearchField.tsx";
 import type { SearchOverlayProps } from "./state.ts";
 import "./search.css";
 
 export function SearchBar({ search, height }: SearchOverlayProps) {
   const box = useRef<HTMLDivElement>(null);
+  const platform = usePlatform();
+
+  useLayoutEffect(
+    () => search.bar.closing.watch(box.current!, "visibility", platform),
+    [search, platform],
+  );
 
   useLayoutEffect(() => {
     const overlay = box.current!;

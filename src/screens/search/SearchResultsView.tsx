@@ -1,7 +1,7 @@
 // The results layer: the matching screens by title, or "No matches found".
-import { useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { AnyScreenConfig } from "../../content/records.ts";
-import { useNavigator, useRuntime } from "../../core/context.ts";
+import { useNavigator, usePlatform, useRuntime } from "../../core/context.ts";
 import { openScreen } from "../../engagement/navigation.ts";
 import type { SearchResultsViewProps } from "./state.ts";
 import "./search.css";
@@ -14,12 +14,26 @@ function announcement(count: number): string {
 export function SearchResultsList({ search, layout }: SearchResultsViewProps) {
   const navigator = useNavigator();
   const hooks = useRuntime().hooks;
+  const platform = usePlatform();
+  const root = useRef<HTMLDivElement>(null);
   const state = search.results.state.value;
+  const closing = search.bar.closing.active.value;
   // Once the query is cleared the layer fades out still showing what it
   // showed, rather than flashing "No matches found" on its way out.
   const shown = useRef<readonly AnyScreenConfig[]>(state.results);
   if (state.kind === "SearchResults") shown.current = state.results;
   const results = shown.current;
+
+  // The layer the list sits in fades it out.
+  useLayoutEffect(() => {
+    const layer = root.current!.parentElement;
+    return layer === null ? undefined : search.bar.closing.watch(layer, "visibility", platform);
+  }, [search, platform]);
+  // Rendered with the layer's closed look, so both the bar's slide and the
+  // layer's fade have begun by now, if they run at all.
+  useLayoutEffect(() => {
+    if (closing) search.bar.closing.settle();
+  }, [closing, search]);
 
   // A tap beside the rows only puts the keyboard away.
   const onClick = (e: MouseEvent) => {
@@ -30,6 +44,7 @@ export function SearchResultsList({ search, layout }: SearchResultsViewProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only puts the on-screen keyboard away; keyboards need no such way
     <div
+      ref={root}
       class={layout === "dashboard" ? "search-results search-results--dashboard" : "search-results"}
       onClick={onClick}
     >

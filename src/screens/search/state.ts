@@ -1,7 +1,8 @@
 // The search's state holders and what the overlay and the results view are
 // handed, apart from the seam that loads them, so that they need nothing of it.
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import type { AnyScreenConfig } from "../../content/records.ts";
+import { ClosingHold } from "../../core/layers.ts";
 
 /** The search field's keyboard focus, handed from state to state. */
 export class SearchFocus {
@@ -32,9 +33,14 @@ export type SearchBarState =
 
 export type SearchBarEvent = "OpenSearch" | "CloseSearch";
 
+/** The bar's slide out (search.css), which outlasts the results' fade, with room for a late frame. */
+const CLOSE_MAX_MS = 400 + 150;
+
 /** Whether the overlay shows; created closed. */
 export class SearchBarHolder {
   readonly focus = new SearchFocus();
+  /** Held from a close until the bar has slid out and the results have faded. */
+  readonly closing = new ClosingHold(CLOSE_MAX_MS);
   private readonly current = signal<SearchBarState>({ kind: "SearchClosed", focus: this.focus });
 
   get state(): ReadonlySignal<SearchBarState> {
@@ -48,7 +54,13 @@ export class SearchBarHolder {
   add(event: SearchBarEvent): void {
     const kind = event === "OpenSearch" ? "SearchOpen" : "SearchClosed";
     // A state equal to the current one is not announced again.
-    if (this.current.peek().kind !== kind) this.current.value = { kind, focus: this.focus };
+    if (this.current.peek().kind !== kind) {
+      batch(() => {
+        if (kind === "SearchOpen") this.closing.end();
+        else this.closing.begin();
+        this.current.value = { kind, focus: this.focus };
+      });
+    }
     if (kind === "SearchOpen") this.focus.request();
     else this.focus.unfocus();
   }
