@@ -150,7 +150,7 @@ test("a banner is shown over each screen's banner box and hidden while that scre
   await active(page).getByRole("button", { name: "About", exact: true }).click();
   await expectRoute(page, "/about");
   await expect.poll(() => bannerState(android).shown).toBe(false);
-  await page.screenshot({ path: `${SHOTS}/native-about-no-banner.png` });
+  await android.screenshot(`${SHOTS}/native-about-no-banner.png`);
 
   await active(page).getByRole("button", { name: "Back" }).click();
   await expectRoute(page, SUB);
@@ -206,6 +206,8 @@ test.describe("native ads", () => {
     expectAt(placements(android).get(home), await slotRect(page));
     // The spinner gives way once the ad has loaded.
     await expect(active(page).locator(".native-ad-slot__spinner")).toHaveCount(0);
+    await expect.poll(() => bannerState(android).shown).toBe(true);
+    await android.screenshot(`${SHOTS}/native-home-ad-views.png`);
 
     // The drawer covers it.
     await active(page).locator(".frame__menu-key").focus();
@@ -281,7 +283,7 @@ test.describe("native ads", () => {
     await expect.poll(() => android.calls("TarnicNativeAd", "load").length).toBe(3);
     const sub = latestController(android);
     await expect.poll(() => placements(android).get(sub)?.visible).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/native-rating-dialog.png` });
+    await android.screenshot(`${SHOTS}/native-rating-dialog.png`);
     await prompt.getByRole("button", { name: "MAYBE LATER" }).click();
     await expect(prompt).toHaveCount(0);
     await expect.poll(() => placements(android).get(sub)?.visible).toBe(true);

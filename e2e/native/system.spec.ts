@@ -202,6 +202,6 @@ test.describe("the rating prompt", () => {
       .poll(() => Number(stored(ios, "rateApp_minimumDate")))
       .toBeGreaterThanOrEqual(before + DAY);
     expect(stored(ios, "rateApp_doNotOpenAgain")).toBe("false");
-    await page.screenshot({ path: `${SHOTS}/native-ios-review.png` });
+    await ios.screenshot(`${SHOTS}/native-ios-review.png`);
   });
 });
