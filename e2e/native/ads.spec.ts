@@ -66,6 +66,42 @@ test.describe("interstitials", () => {
     expect(services.events).toHaveLength(1);
   });
 
+  test("on iOS the same: held while the ad is up, through once it is closed", async ({
+    page,
+    phone,
+  }) => {
+    const services = await fakeServices(page);
+    const ios = await phone("guide", { platform: "ios" });
+    await launched(ios);
+    await expect.poll(() => ios.interstitialsLoaded).toBe(1);
+    await card(page, "Tides").click();
+    await expect.poll(() => ios.calls("AdMob", "showInterstitial").length).toBe(1);
+    await page.waitForTimeout(300);
+    await expectRoute(page, HOME);
+    await ios.dismissInterstitial();
+    await expectRoute(page, TIDES);
+    await expect.poll(() => services.events.length).toBe(1);
+  });
+
+  test("the back button while the ad is up closes it, and the held navigation goes on", async ({
+    page,
+    phone,
+  }) => {
+    await fakeServices(page);
+    const android = await phone("guide");
+    await launched(android);
+    await expect.poll(() => android.interstitialsLoaded).toBe(1);
+    await card(page, "Safety").click();
+    await expect.poll(() => android.calls("AdMob", "showInterstitial").length).toBe(1);
+    await page.waitForTimeout(300);
+    await android.back();
+    await expectRoute(page, SAFETY);
+    // Back from the page now leads home, not into a step the ad left behind.
+    await android.back();
+    await expectRoute(page, HOME);
+    expect(android.left).toBeNull();
+  });
+
   test("an ad that fails to show lets the held navigation through at once", async ({
     page,
     phone,

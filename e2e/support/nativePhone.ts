@@ -187,6 +187,11 @@ export class Phone {
   /** The system back button: the app's listener when it has one, else the web view's own back. */
   async back(): Promise<void> {
     if (this.platform !== "android") throw new Error("Only Android has a back button");
+    // An interstitial on screen is the ad's own activity: back closes it, the app sees nothing.
+    if (this.coveredByAd) {
+      await this.dismissInterstitial();
+      return;
+    }
     const canGoBack = await this.canGoBack();
     if (this.shell.listens("App", "backButton")) {
       await this.shell.emit("App", "backButton", { canGoBack }, true);
