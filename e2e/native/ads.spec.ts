@@ -12,8 +12,8 @@ import {
   HOME,
   INTERSTITIAL_UNIT,
   launched,
-  makeRatingDue,
   NATIVE_UNIT,
+  relaunchWithRatingDue,
   SAFETY,
   SHOTS,
   SUB,
@@ -307,10 +307,7 @@ test.describe("native ads", () => {
     await fakeServices(page);
     const android = await phone("guide", { interstitialLoad: "failed" });
     await launched(android);
-    await expect.poll(() => android.calls("Preferences", "set").length).toBeGreaterThan(2);
-    makeRatingDue(android);
-    await page.reload();
-    await expectRoute(page, HOME);
+    await relaunchWithRatingDue(android);
     // The prompt comes with the first screen built once the stored state is read.
     await card(page, "Creatures").click();
     const prompt = page.getByRole("dialog", { name: "Rate app" });
