@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { BANNER_SIZE, loadBannerAd, mountBannerView } from "../adsdk/sdk.ts";
+import { BANNER_SIZE } from "../adsdk/sdk.ts";
 import type { BannerAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import { usePlatform, useRuntime } from "../core/context.ts";
@@ -42,17 +42,18 @@ export function BannerSlot({ config }: { config: ScreenConfig }) {
 function BannerView({ unit }: { unit: BannerAdUnit }) {
   const host = useRef<HTMLDivElement>(null);
   const cover = useCover();
-  const p = usePlatform();
+  const runtime = useRuntime();
+  const p = runtime.platform;
   // A screen built ahead of its push loads its banner once it is first shown.
   useWhenShown(() => {
     p.debugPrint.print(`AdmobBanner _personalizedAds is ${unit.personalized}`);
-    const ad = loadBannerAd(
+    const ad = runtime.adSdk.loadBannerAd(
       unit.adUnitId,
       BANNER_SIZE,
       { nonPersonalizedAds: !unit.personalized },
       { onAdImpression: () => {} },
     );
-    const removeView = mountBannerView(ad, host.current!);
+    const removeView = runtime.adSdk.mountBannerView(ad, host.current!);
     const ads = p.ads;
     const stopPlacing = trackPlacement(
       host.current!,

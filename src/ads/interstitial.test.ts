@@ -27,6 +27,7 @@ beforeEach(() => {
     isEnabled: () => runtime.analytics.isEnabled,
     reportImpression: () => void runtime.analytics.reportImpression(),
     clock: fake.clock,
+    ads: runtime.adSdk,
   });
   runtime.interstitials = manager;
   runtime.setUpAnalytics(ANALYTICS);

@@ -1,9 +1,5 @@
-import {
-  disposeAd,
-  type InterstitialAd,
-  loadInterstitialAd,
-  showInterstitialAd,
-} from "../adsdk/sdk.ts";
+import type { InterstitialAd } from "../adsdk/sdk.ts";
+import type { AdSdkSession } from "../adsdk/session.ts";
 import type { InterstitialAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import type { NavigationHook } from "../engagement/hooks.ts";
@@ -20,6 +16,8 @@ export interface InterstitialOptions {
   /** Reports an impression to the analytics service; not awaited. */
   readonly reportImpression: () => void;
   readonly clock: Clock;
+  /** Where the units' ads are loaded, shown and released. */
+  readonly ads: Pick<AdSdkSession, "loadInterstitialAd" | "showInterstitialAd" | "disposeAd">;
 }
 
 /** Decides whether opening a screen shows an interstitial first, and holds the navigation while it does. */
@@ -38,6 +36,7 @@ export class InterstitialManager implements NavigationHook {
   private readonly isEnabled: () => boolean;
   private readonly reportImpression: () => void;
   private readonly clock: Clock;
+  private readonly ads: InterstitialOptions["ads"];
 
   constructor(options: InterstitialOptions) {
     this.units = [...options.units];
@@ -45,6 +44,7 @@ export class InterstitialManager implements NavigationHook {
     this.isEnabled = options.isEnabled;
     this.reportImpression = options.reportImpression;
     this.clock = options.clock;
+    this.ads = options.ads;
   }
 
   intercept(target: ScreenConfig, finish: () => void): boolean {
@@ -86,7 +86,7 @@ export class InterstitialManager implements NavigationHook {
   loadUnit(unit: InterstitialAdUnit): void {
     unit.loading = true;
     unit.loaded = false;
-    loadInterstitialAd(
+    this.ads.loadInterstitialAd(
       unit.adUnitId,
       { nonPersonalizedAds: !unit.personalized },
       {
@@ -113,7 +113,7 @@ export class InterstitialManager implements NavigationHook {
     if (!unit.loaded) return;
     if (unit.ad !== null) {
       unit.loaded = false;
-      showInterstitialAd(unit.ad);
+      this.ads.showInterstitialAd(unit.ad);
     }
   }
 
@@ -125,7 +125,7 @@ export class InterstitialManager implements NavigationHook {
     try {
       finish?.();
     } finally {
-      disposeAd(ad);
+      this.ads.disposeAd(ad);
       unit.ad = null;
       this.loadUnit(unit);
     }

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { Runtime } from "../app/runtime.ts";
-import { setUpAdsAndAnalytics } from "../app/startup.ts";
+import { buildSettings, setUpAdsAndAnalytics } from "../app/startup.ts";
 import { testRuntime } from "../app/testing/runtime.ts";
-import { Catalogue } from "../content/catalogue.ts";
 import type { CatalogueJson } from "../content/schema.ts";
 import { smallCatalogue } from "../content/testing/small.ts";
-import { type AppSettings, buildAppSettings } from "../core/settings.ts";
+import type { AppSettings } from "../core/settings.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { AnalyticsClient } from "../telemetry/analytics.ts";
 
@@ -20,7 +19,7 @@ beforeEach(() => {
 function settingsFrom(edit: (json: CatalogueJson) => void = () => {}): AppSettings {
   const json = smallCatalogue();
   edit(json);
-  return buildAppSettings(new Catalogue(json));
+  return buildSettings(json, runtime);
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,3 +1,4 @@
+import type { AdSdkSession } from "../adsdk/session.ts";
 import type { Navigator } from "../core/navigator.ts";
 import type { AppSettings } from "../core/settings.ts";
 import type { NavigationHooks } from "../engagement/hooks.ts";
@@ -22,6 +23,7 @@ export interface AdServices {
   readonly consent: AdConsent;
   readonly banners: BannerManager;
   readonly natives: NativeAdManager;
+  readonly adSdk: AdSdkSession;
   readonly clock: Clock;
   readonly random: RandomSource;
   /** The analytics client at the moment it is asked; raises "No initialized" without one. */
@@ -53,6 +55,7 @@ export function setUpAds(settings: AppSettings, ads: AdServices): InterstitialMa
       isEnabled: () => ads.analytics().isEnabled,
       reportImpression: () => void ads.analytics().reportImpression(),
       clock: ads.clock,
+      ads: ads.adSdk,
     });
     interstitials = manager;
     ads.hooks.register(manager);

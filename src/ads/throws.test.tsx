@@ -5,14 +5,8 @@ import { act, cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  type InterstitialAd,
-  initializeAdSdkOnce,
-  loadBannerAd,
-  loadInterstitialAd,
-  mountBannerView,
-  showInterstitialAd,
-} from "../adsdk/sdk.ts";
+import type { InterstitialAd } from "../adsdk/sdk.ts";
+import type { AdSdkSession } from "../adsdk/session.ts";
 import { BannerAdUnit, NativeAdUnit } from "../adsdk/units.ts";
 import type { Runtime } from "../app/runtime.ts";
 import { testRuntime } from "../app/testing/runtime.ts";
@@ -30,10 +24,12 @@ import { letBackCloseFullScreenAds } from "./setup.ts";
 let fake: FakePlatform;
 let catalogue: Catalogue;
 let runtime: Runtime;
+let session: AdSdkSession;
 
 beforeEach(() => {
   fake = fakePlatform();
   runtime = testRuntime(fake);
+  session = runtime.adSdk;
   catalogue = new Catalogue(smallCatalogue());
 });
 
@@ -60,7 +56,10 @@ describe("the ad SDK's calls", () => {
       const loaded = vi.fn();
       const failed = vi.fn();
       expect(() =>
-        loadInterstitialAd("unit", REQUEST, { onAdLoaded: loaded, onAdFailedToLoad: failed }),
+        session.loadInterstitialAd("unit", REQUEST, {
+          onAdLoaded: loaded,
+          onAdFailedToLoad: failed,
+        }),
       ).not.toThrow();
       await settle();
       expect(failed).toHaveBeenCalledTimes(1);
@@ -71,7 +70,7 @@ describe("the ad SDK's calls", () => {
 
   test("an interstitial whose show throws fails to show", async () => {
     let ad: InterstitialAd | null = null;
-    loadInterstitialAd("unit", REQUEST, {
+    session.loadInterstitialAd("unit", REQUEST, {
       onAdLoaded: (loaded) => {
         ad = loaded;
       },
@@ -83,7 +82,7 @@ describe("the ad SDK's calls", () => {
     const failedToShow = vi.fn();
     shown.fullScreenContentCallback = { onAdFailedToShowFullScreenContent: failedToShow };
     throwing(fake.ads, "showAdWithoutView");
-    expect(() => showInterstitialAd(shown)).not.toThrow();
+    expect(() => session.showInterstitialAd(shown)).not.toThrow();
     await settle();
     expect(failedToShow).toHaveBeenCalledTimes(1);
   });
@@ -93,17 +92,19 @@ describe("the ad SDK's calls", () => {
     throwing(fake.ads, "loadBannerAd");
     throwing(fake.ads, "setFullScreenBackHost");
     const navigator = new Navigator(fake.history, fake.timers, () => true, "/", "t");
-    expect(() => initializeAdSdkOnce()).not.toThrow();
-    expect(() => loadBannerAd("unit", { width: 320, height: 50 }, REQUEST, {})).not.toThrow();
+    expect(() => session.initializeOnce()).not.toThrow();
+    expect(() =>
+      session.loadBannerAd("unit", { width: 320, height: 50 }, REQUEST, {}),
+    ).not.toThrow();
     expect(() => letBackCloseFullScreenAds(navigator, fake)).not.toThrow();
     await settle();
     navigator.dispose();
   });
 
   test("a banner view that cannot be mounted releases its banner; its remover may throw too", async () => {
-    const ad = loadBannerAd("unit", { width: 320, height: 50 }, REQUEST, {});
+    const ad = session.loadBannerAd("unit", { width: 320, height: 50 }, REQUEST, {});
     throwing(fake.ads, "mountAdView");
-    const remove = mountBannerView(ad, document.createElement("div"));
+    const remove = session.mountBannerView(ad, document.createElement("div"));
     await settle();
     expect(fake.ads.callsOf("disposeAd")).toEqual([
       { method: "disposeAd", args: { adId: ad.adId } },
@@ -113,7 +114,7 @@ describe("the ad SDK's calls", () => {
     vi.mocked(fake.ads.mountAdView).mockImplementation(() => () => {
       throw new Error("remove threw");
     });
-    expect(mountBannerView(ad, document.createElement("div"))).not.toThrow();
+    expect(session.mountBannerView(ad, document.createElement("div"))).not.toThrow();
   });
 });
 

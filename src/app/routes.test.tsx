@@ -1,14 +1,10 @@
-import { beforeEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { Catalogue } from "../content/catalogue.ts";
 import { ScreenEntry } from "../content/records.ts";
 import { HOME, smallCatalogue } from "../content/testing/small.ts";
 import { appSettings, buildAppSettings, type SettingsFields } from "../core/settings.ts";
-import { setPlatform } from "../platform/platform.ts";
-import { fakePlatform } from "../platform/testing/index.ts";
 import { page } from "../screens/grid/fixtures.ts";
 import { buildRouteTable, initialRoute } from "./routes.tsx";
-
-beforeEach(() => setPlatform(fakePlatform()));
 
 test("without a splash there is no '/' route and the app opens on home", () => {
   const settings = buildAppSettings(new Catalogue(smallCatalogue()));

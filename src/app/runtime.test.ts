@@ -38,6 +38,7 @@ function adServices() {
     consent: runtime.consent,
     banners: runtime.banners,
     natives: runtime.natives,
+    adSdk: runtime.adSdk,
     clock: fake.clock,
     random: fake.random,
     analytics: () => runtime.analytics,

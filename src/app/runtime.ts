@@ -5,6 +5,7 @@ import { BannerManager } from "../ads/banner.ts";
 import { AdConsent } from "../ads/consent.ts";
 import type { InterstitialManager } from "../ads/interstitial.ts";
 import { NativeAdManager } from "../ads/native.ts";
+import { AdSdkSession } from "../adsdk/session.ts";
 import type { AppRuntime } from "../core/context.ts";
 import { type KeyValueStore, storeLoader } from "../core/preferences.ts";
 import { NavigationHooks } from "../engagement/hooks.ts";
@@ -17,6 +18,8 @@ import { Dialogs } from "../ui/Dialog.tsx";
 
 export class Runtime implements AppRuntime {
   readonly store: () => Promise<KeyValueStore>;
+  /** The app's one session with the ad SDK. */
+  readonly adSdk: AdSdkSession;
   /** The one hook registry of the process. */
   readonly hooks = new NavigationHooks();
   readonly consent = new AdConsent();
@@ -31,6 +34,7 @@ export class Runtime implements AppRuntime {
 
   constructor(readonly platform: Platform) {
     this.store = storeLoader(platform);
+    this.adSdk = new AdSdkSession(platform.ads);
     this.deviceInfo = new DeviceInfoCache(platform.deviceInfo);
     this.dialogs = new Dialogs(platform.dialogs);
     this.ratePrompt = new RatePrompt({

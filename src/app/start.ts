@@ -1,5 +1,5 @@
 import type { CatalogueJson } from "../content/schema.ts";
-import { type Platform, setPlatform } from "../platform/platform.ts";
+import type { Platform } from "../platform/platform.ts";
 import { startRootApp } from "./root.tsx";
 import { createRuntime } from "./runtime.ts";
 import { type Started, startUp } from "./startup.ts";
@@ -12,8 +12,6 @@ export function startApp(
   /** Called once the root app is drawn (a native shell then lifts its launch screen). */
   rootStarted: () => void = () => {},
 ): Promise<Started> {
-  // The ad SDK's side reads the platform itself: the ad-unit lists start it while the settings are built.
-  setPlatform(platform);
   const runtime = createRuntime(platform);
   return startUp(catalogue, runtime, {
     startRoot: (settings) => {

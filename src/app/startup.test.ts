@@ -72,6 +72,32 @@ describe("start-up", () => {
     expect(log.slice(0, 2)).toEqual(["ads.initialize", "crash.init"]);
   });
 
+  test("the initialise call comes from the settings' first ad-unit read, before their last field is read", async () => {
+    const json = smallCatalogue();
+    const logReads = (target: object, key: string) => {
+      const value: unknown = Reflect.get(target, key);
+      Object.defineProperty(target, key, {
+        get: () => {
+          log.push(`read ${key}`);
+          return value;
+        },
+      });
+    };
+    logReads(json.adUnits, "interstitial");
+    logReads(json.settings, "crashReport");
+    platform.ads.initialize = () => {
+      log.push("ads.initialize");
+      return Promise.resolve();
+    };
+    await startUp(json, runtime, { startRoot });
+    expect([...new Set(log)].slice(0, 4)).toEqual([
+      "read interstitial",
+      "ads.initialize",
+      "read crashReport",
+      "crash.init",
+    ]);
+  });
+
   test("with no ad units only the analytics hook is registered", async () => {
     const json = smallCatalogue();
     json.adUnits = { interstitial: [], banner: [], native: [] };

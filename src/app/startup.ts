@@ -77,6 +77,7 @@ export async function setUpAdsAndAnalytics(settings: AppSettings, runtime: Runti
     consent: runtime.consent,
     banners: runtime.banners,
     natives: runtime.natives,
+    adSdk: runtime.adSdk,
     clock: p.clock,
     random: p.random,
     analytics: () => runtime.analytics,
@@ -90,6 +91,11 @@ export function sendFlurryUserId(channels: MethodChannels, id: string): Promise<
     .then(() => undefined);
 }
 
+/** The app's settings, built as start-up builds them: an ad-unit list read starts the runtime's ad SDK. */
+export function buildSettings(json: CatalogueJson, runtime: Runtime): AppSettings {
+  return buildAppSettings(new Catalogue(json, () => runtime.adSdk.initializeOnce()));
+}
+
 export async function startUp(
   json: CatalogueJson,
   runtime: Runtime,
@@ -99,7 +105,7 @@ export async function startUp(
   // The debug-print hook discards everything from here on.
   p.debugPrint.setSink(() => {});
   // Nothing to bind on the web: the document is ready when this runs.
-  const settings = buildAppSettings(new Catalogue(json));
+  const settings = buildSettings(json, runtime);
   const started: Started = { settings, runtime, zone: new GuardedZone(p), app: null };
   const zone = started.zone;
 

@@ -1,6 +1,5 @@
 // Builds the immutable records of one catalogue, each lazily and once, and
 // shares them: a reference by route always resolves to the same record.
-import { initializeAdSdkOnce } from "../adsdk/sdk.ts";
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from "../adsdk/units.ts";
 import { fontStyle } from "./fonts.ts";
 import {
@@ -135,7 +134,14 @@ export class Catalogue {
   private readonly configs = new Map<string, () => AnyScreenConfig>();
   private readonly entries = new Map<string, () => ScreenEntry>();
 
-  constructor(readonly json: CatalogueJson) {
+  /**
+   * `initializeAdSdkOnce` starts the app's ad SDK; start-up hands it in. The
+   * build, which reads the catalogue without an app, leaves it out.
+   */
+  constructor(
+    readonly json: CatalogueJson,
+    private readonly initializeAdSdkOnce: () => void = () => {},
+  ) {
     for (const entry of json.screens) {
       const route = entry.config.route;
       this.configs.set(
@@ -195,14 +201,14 @@ export class Catalogue {
   // A list with units asks the ad SDK to initialise before it is built; with
   // neither interstitial nor banner units the SDK is never started.
   readonly interstitialAdUnits = once((): readonly InterstitialAdUnit[] => {
-    if (this.json.adUnits.interstitial.length > 0) initializeAdSdkOnce();
+    if (this.json.adUnits.interstitial.length > 0) this.initializeAdSdkOnce();
     return Object.freeze(
       this.json.adUnits.interstitial.map((u) => new InterstitialAdUnit(u.adUnitId)),
     );
   });
 
   readonly bannerAdUnits = once((): readonly BannerAdUnit[] => {
-    if (this.json.adUnits.banner.length > 0) initializeAdSdkOnce();
+    if (this.json.adUnits.banner.length > 0) this.initializeAdSdkOnce();
     return Object.freeze(this.json.adUnits.banner.map((u) => new BannerAdUnit(u.adUnitId)));
   });
 

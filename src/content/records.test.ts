@@ -1,23 +1,15 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
-import { resetAdSdkForTests } from "../adsdk/sdk.ts";
+import { describe, expect, test, vi } from "vitest";
+import { AdSdkSession } from "../adsdk/session.ts";
 import {
   appSettings,
   buildAppSettings,
   ScreenIndex,
   type SettingsFields,
 } from "../core/settings.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";
 import type { DashboardConfig, ScreenEntry } from "./records.ts";
 import { CRABS, HOME, SAFETY, SUB, smallCatalogue, TIDES } from "./testing/small.ts";
-
-let platform: ReturnType<typeof fakePlatform>;
-beforeEach(() => {
-  platform = fakePlatform();
-  setPlatform(platform);
-  resetAdSdkForTests();
-});
 
 describe("configuration records", () => {
   test("equal fields make equal configurations; the filled item cache takes no part", () => {
@@ -132,9 +124,11 @@ describe("catalogue loading", () => {
   ])(
     "reading the %s requests the ad SDK's initialisation %i time(s)",
     async (_name, read, expected) => {
-      read(new Catalogue(smallCatalogue()));
+      const ads = fakePlatform().ads;
+      const session = new AdSdkSession(ads);
+      read(new Catalogue(smallCatalogue(), () => session.initializeOnce()));
       await Promise.resolve();
-      expect(platform.ads.initializeCalls).toBe(expected);
+      expect(ads.initializeCalls).toBe(expected);
     },
   );
 

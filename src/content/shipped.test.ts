@@ -3,8 +3,6 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildAppSettings } from "../core/settings.ts";
-import { setPlatform } from "../platform/platform.ts";
-import { fakePlatform } from "../platform/testing/index.ts";
 import { Catalogue } from "./catalogue.ts";
 import { DashboardConfig, type DashboardItem } from "./records.ts";
 import type { CatalogueJson } from "./schema.ts";
@@ -16,7 +14,6 @@ const FILE_FORM = /^file_\d{13}\.(jpg|gif)$/;
 
 let catalogue: Catalogue;
 beforeAll(() => {
-  setPlatform(fakePlatform());
   catalogue = new Catalogue(json);
 });
 

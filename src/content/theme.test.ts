@@ -1,6 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
-import { setPlatform } from "../platform/platform.ts";
-import { fakePlatform } from "../platform/testing/index.ts";
+import { describe, expect, test } from "vitest";
 import { Catalogue } from "./catalogue.ts";
 import { fontStyle } from "./fonts.ts";
 import { CRABS, HOME, SUB, smallCatalogue, TIDES } from "./testing/small.ts";
@@ -17,8 +15,6 @@ import {
   themeFromColorScheme,
 } from "./theme.ts";
 import { deepEqual } from "./values.ts";
-
-beforeEach(() => setPlatform(fakePlatform()));
 
 /** The colour scheme as the shipped catalogue writes it. */
 const SHIPPED: ColorScheme = {

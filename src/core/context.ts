@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { AdSdkSession } from "../adsdk/session.ts";
 import type { BannerAdUnit, NativeAdUnit } from "../adsdk/units.ts";
 import type { ScreenConfig } from "../content/records.ts";
 import type { Platform } from "../platform/platform.ts";
@@ -23,6 +24,8 @@ export interface RatePromptCheck {
  */
 export interface AppRuntime {
   readonly platform: Platform;
+  /** The app's one session with the ad SDK. */
+  readonly adSdk: AdSdkSession;
   /** The key-value store, loaded at the first call. */
   readonly store: () => Promise<KeyValueStore>;
   readonly hooks: ForwardNavigation;

@@ -1,7 +1,8 @@
 // The platform facilities the runtime uses, one folder per concern: its port
 // (`definitions.ts`), its web implementation (`web.ts`, or `web-*.ts` where the
 // web has several) and its test double (`double.ts`). A native shell adds its
-// own implementation beside the web one, behind the same interfaces.
+// own implementation beside the web one, behind the same interfaces. Start-up
+// hands the whole platform to the runtime it builds; nothing looks it up.
 import type { AdSdk } from "./ads/definitions.ts";
 import type { MethodChannels } from "./channels/definitions.ts";
 import type { CrashClient } from "./crash/definitions.ts";
@@ -45,21 +46,4 @@ export interface Platform {
   observers: ElementObservers;
   /** Absent: the link counts as unconstrained. */
   link?: LinkQuality;
-}
-
-let current: Platform | null = null;
-
-/**
- * The platform the process runs on, set once by start-up (or by a test).
- * Everything else is handed its part of the platform; only the app's side of
- * the ad SDK reads it here, because the catalogue starts the SDK while the
- * settings are built, below the runtime that start-up makes.
- */
-export function platform(): Platform {
-  if (current === null) throw new Error("The platform has not been set up");
-  return current;
-}
-
-export function setPlatform(next: Platform): void {
-  current = next;
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { AndroidDeviceInfo, DeviceInfoService } from "../platform/device/definitions.ts";
-import { setPlatform } from "../platform/platform.ts";
 import { type FakePlatform, fakePlatform } from "../platform/testing/index.ts";
 import { DeviceInfoCache } from "./deviceInfo.ts";
 
@@ -22,7 +21,6 @@ function countingService() {
 let fake: FakePlatform;
 beforeEach(() => {
   fake = fakePlatform();
-  setPlatform(fake);
 });
 
 describe("DeviceInfoCache", () => {

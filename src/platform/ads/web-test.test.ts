@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { nativeAdOptions } from "../../ads/native.ts";
 import { letBackCloseFullScreenAds } from "../../ads/setup.ts";
 import { Navigator } from "../../core/navigator.ts";
-import { setPlatform } from "../platform.ts";
 import { type FakePlatform, fakePlatform } from "../testing/index.ts";
 import type { AdEvent, AdSdk, NativeAdLoadState } from "./definitions.ts";
 import { FILL_DELAY_MS, SLOW_DELAY_MS, testAdMode, testAds } from "./web-test.ts";
@@ -24,7 +23,6 @@ beforeEach(() => {
     views: async () => views,
   });
   fake.ads = sdk as FakePlatform["ads"];
-  setPlatform(fake);
   events = [];
   sdk.onAdEvent((event) => events.push(event));
   document.body.innerHTML = "";

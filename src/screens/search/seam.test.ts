@@ -1,12 +1,9 @@
 import { effect } from "@preact/signals";
-import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import { Catalogue } from "../../content/catalogue.ts";
 import { CRABS, SAFETY, smallCatalogue, TIDES } from "../../content/testing/small.ts";
-import { setPlatform } from "../../platform/platform.ts";
 import { fakePlatform } from "../../platform/testing/index.ts";
 import { loadSearchUi, ScreenSearch, SearchBarHolder } from "./seam.ts";
-
-beforeEach(() => setPlatform(fakePlatform()));
 
 describe("the search bar holder", () => {
   test("starts closed; open and close move it, and a repeated event is not announced", () => {

@@ -4,12 +4,12 @@ import { act } from "@testing-library/preact";
 import { onTestFinished } from "vitest";
 import { type RunningApp, startRootApp } from "../../app/root.tsx";
 import type { Runtime } from "../../app/runtime.ts";
+import { buildSettings } from "../../app/startup.ts";
 import { testRuntime } from "../../app/testing/runtime.ts";
-import { Catalogue } from "../../content/catalogue.ts";
 import type { CatalogueJson, ScreenEntryJson } from "../../content/schema.ts";
 import { smallCatalogue } from "../../content/testing/small.ts";
 import type { Navigator } from "../../core/navigator.ts";
-import { type AppSettings, buildAppSettings } from "../../core/settings.ts";
+import type { AppSettings } from "../../core/settings.ts";
 import { type FakePlatform, fakePlatform } from "../../platform/testing/index.ts";
 
 export interface Harness {
@@ -40,7 +40,7 @@ export function startSmallApp(edit?: (json: CatalogueJson, runtime: Runtime) => 
   const runtime = testRuntime(p);
   const json = smallCatalogue();
   edit?.(json, runtime);
-  const settings = buildAppSettings(new Catalogue(json));
+  const settings = buildSettings(json, runtime);
   const container = document.body.appendChild(document.createElement("div"));
   let app!: RunningApp;
   act(() => {
