@@ -12,8 +12,8 @@ import {
   HOME,
   INTERSTITIAL_UNIT,
   launched,
-  makeRatingDue,
   NATIVE_UNIT,
+  relaunchWithRatingDue,
   SAFETY,
   SHOTS,
   SUB,
@@ -64,6 +64,42 @@ test.describe("interstitials", () => {
     await page.waitForTimeout(300);
     expect(android.calls("AdMob", "showInterstitial")).toHaveLength(1);
     expect(services.events).toHaveLength(1);
+  });
+
+  test("on iOS the same: held while the ad is up, through once it is closed", async ({
+    page,
+    phone,
+  }) => {
+    const services = await fakeServices(page);
+    const ios = await phone("guide", { platform: "ios" });
+    await launched(ios);
+    await expect.poll(() => ios.interstitialsLoaded).toBe(1);
+    await card(page, "Tides").click();
+    await expect.poll(() => ios.calls("AdMob", "showInterstitial").length).toBe(1);
+    await page.waitForTimeout(300);
+    await expectRoute(page, HOME);
+    await ios.dismissInterstitial();
+    await expectRoute(page, TIDES);
+    await expect.poll(() => services.events.length).toBe(1);
+  });
+
+  test("the back button while the ad is up closes it, and the held navigation goes on", async ({
+    page,
+    phone,
+  }) => {
+    await fakeServices(page);
+    const android = await phone("guide");
+    await launched(android);
+    await expect.poll(() => android.interstitialsLoaded).toBe(1);
+    await card(page, "Safety").click();
+    await expect.poll(() => android.calls("AdMob", "showInterstitial").length).toBe(1);
+    await page.waitForTimeout(300);
+    await android.back();
+    await expectRoute(page, SAFETY);
+    // Back from the page now leads home, not into a step the ad left behind.
+    await android.back();
+    await expectRoute(page, HOME);
+    expect(android.left).toBeNull();
   });
 
   test("an ad that fails to show lets the held navigation through at once", async ({
@@ -150,7 +186,7 @@ test("a banner is shown over each screen's banner box and hidden while that scre
   await active(page).getByRole("button", { name: "About", exact: true }).click();
   await expectRoute(page, "/about");
   await expect.poll(() => bannerState(android).shown).toBe(false);
-  await page.screenshot({ path: `${SHOTS}/native-about-no-banner.png` });
+  await android.screenshot(`${SHOTS}/native-about-no-banner.png`);
 
   await active(page).getByRole("button", { name: "Back" }).click();
   await expectRoute(page, SUB);
@@ -206,6 +242,8 @@ test.describe("native ads", () => {
     expectAt(placements(android).get(home), await slotRect(page));
     // The spinner gives way once the ad has loaded.
     await expect(active(page).locator(".native-ad-slot__spinner")).toHaveCount(0);
+    await expect.poll(() => bannerState(android).shown).toBe(true);
+    await android.screenshot(`${SHOTS}/native-home-ad-views.png`);
 
     // The drawer covers it.
     await active(page).locator(".frame__menu-key").focus();
@@ -269,10 +307,7 @@ test.describe("native ads", () => {
     await fakeServices(page);
     const android = await phone("guide", { interstitialLoad: "failed" });
     await launched(android);
-    await expect.poll(() => android.calls("Preferences", "set").length).toBeGreaterThan(2);
-    makeRatingDue(android);
-    await page.reload();
-    await expectRoute(page, HOME);
+    await relaunchWithRatingDue(android);
     // The prompt comes with the first screen built once the stored state is read.
     await card(page, "Creatures").click();
     const prompt = page.getByRole("dialog", { name: "Rate app" });
@@ -281,7 +316,7 @@ test.describe("native ads", () => {
     await expect.poll(() => android.calls("TarnicNativeAd", "load").length).toBe(3);
     const sub = latestController(android);
     await expect.poll(() => placements(android).get(sub)?.visible).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/native-rating-dialog.png` });
+    await android.screenshot(`${SHOTS}/native-rating-dialog.png`);
     await prompt.getByRole("button", { name: "MAYBE LATER" }).click();
     await expect(prompt).toHaveCount(0);
     await expect.poll(() => placements(android).get(sub)?.visible).toBe(true);

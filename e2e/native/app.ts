@@ -42,11 +42,19 @@ export function stored(phone: Phone, name: string): string | null {
 }
 
 /**
- * Makes the rating prompt due, as an earlier launch a day ago leaves it: in the
- * group and under the keys the app wrote on its own first launch.
+ * Relaunches the app with the rating prompt due, as a launch a day after the
+ * first leaves it (in the group and under the keys the app wrote), and waits
+ * until the app has read and counted it: screens built from then on ask.
  */
-export function makeRatingDue(phone: Phone): void {
-  const written = phone.store.find("rateApp_minimumDate");
-  if (written === null) throw new Error("The app has not stored its rating state yet");
+export async function relaunchWithRatingDue(phone: Phone): Promise<void> {
+  // The first launch has saved all three values.
+  await expect.poll(() => stored(phone, "rateApp_doNotOpenAgain")).not.toBeNull();
+  const written = phone.store.find("rateApp_minimumDate")!;
   phone.store.group(written.group).set(written.key, "1");
+  const writes = phone.calls("Preferences", "set").length;
+  await phone.page.reload();
+  await expectRoute(phone.page, HOME);
+  await expect
+    .poll(() => phone.calls("Preferences", "set").length - writes)
+    .toBeGreaterThanOrEqual(3);
 }

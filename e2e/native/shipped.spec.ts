@@ -19,7 +19,7 @@ test("one splash, the first interstitial at its hand-over, then home", async ({ 
   const statusBar = () => android.calls("StatusBar").map((c) => c.methodName);
   await expect.poll(statusBar).toEqual(["hide"]);
   await expectRoute(page, "/");
-  await page.screenshot({ path: `${SHOTS}/native-shipped-splash.png` });
+  await android.screenshot(`${SHOTS}/native-shipped-splash.png`);
 
   await expect
     .poll(() => android.calls("AdMob", "showInterstitial").length, { timeout: 10_000 })
@@ -36,7 +36,7 @@ test("one splash, the first interstitial at its hand-over, then home", async ({ 
   await expect.poll(statusBar).toEqual(["hide", "show"]);
   await expect.poll(() => services.events.length).toBe(1);
   expect(android.calls("SplashScreen", "hide")).toHaveLength(1);
-  await page.screenshot({ path: `${SHOTS}/native-shipped-home.png` });
+  await android.screenshot(`${SHOTS}/native-shipped-home.png`);
 
   // Back at the home screen leaves the app: the splash is not on the way back.
   await android.back();

@@ -74,7 +74,7 @@ for (const { level, ads } of [
     expect(android.calls("TarnicFlurry", "setUserId")).toEqual([
       expect.objectContaining({ options: { userId: "123" } }),
     ]);
-    await page.screenshot({ path: `${SHOTS}/native-start-api${level}.png` });
+    await android.screenshot(`${SHOTS}/native-start-api${level}.png`);
   });
 }
 

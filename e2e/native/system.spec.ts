@@ -11,7 +11,7 @@ import {
   expectRoute,
   HOME,
   launched,
-  makeRatingDue,
+  relaunchWithRatingDue,
   SHOTS,
   SUB,
   stored,
@@ -72,10 +72,7 @@ test.describe("the back button", () => {
     await fakeServices(page);
     const android = await phone("guide", { interstitialLoad: "failed" });
     await launched(android);
-    await expect.poll(() => stored(android, "rateApp_minimumDate")).not.toBeNull();
-    makeRatingDue(android);
-    await page.reload();
-    await expectRoute(page, HOME);
+    await relaunchWithRatingDue(android);
     await card(page, "Creatures").click();
     const prompt = page.getByRole("dialog", { name: "Rate app" });
     await expect(prompt).toBeVisible();
@@ -164,10 +161,7 @@ test.describe("the rating prompt", () => {
     await fakeServices(page);
     const android = await phone("guide", { interstitialLoad: "failed" });
     await launched(android);
-    await expect.poll(() => stored(android, "rateApp_minimumDate")).not.toBeNull();
-    makeRatingDue(android);
-    await page.reload();
-    await expectRoute(page, HOME);
+    await relaunchWithRatingDue(android);
     await card(page, "Creatures").click();
     const prompt = page.getByRole("dialog", { name: "Rate app" });
     await expect(prompt).toBeVisible();
@@ -189,10 +183,7 @@ test.describe("the rating prompt", () => {
     await fakeServices(page);
     const ios = await phone("guide", { platform: "ios", interstitialLoad: "failed" });
     await launched(ios);
-    await expect.poll(() => stored(ios, "rateApp_minimumDate")).not.toBeNull();
-    makeRatingDue(ios);
-    await page.reload();
-    await expectRoute(page, HOME);
+    await relaunchWithRatingDue(ios);
     const before = Date.now();
     await card(page, "Creatures").click();
     await expectRoute(page, SUB);
@@ -202,6 +193,6 @@ test.describe("the rating prompt", () => {
       .poll(() => Number(stored(ios, "rateApp_minimumDate")))
       .toBeGreaterThanOrEqual(before + DAY);
     expect(stored(ios, "rateApp_doNotOpenAgain")).toBe("false");
-    await page.screenshot({ path: `${SHOTS}/native-ios-review.png` });
+    await ios.screenshot(`${SHOTS}/native-ios-review.png`);
   });
 });

@@ -187,6 +187,11 @@ export class Phone {
   /** The system back button: the app's listener when it has one, else the web view's own back. */
   async back(): Promise<void> {
     if (this.platform !== "android") throw new Error("Only Android has a back button");
+    // An interstitial on screen is the ad's own activity: back closes it, the app sees nothing.
+    if (this.coveredByAd) {
+      await this.dismissInterstitial();
+      return;
+    }
     const canGoBack = await this.canGoBack();
     if (this.shell.listens("App", "backButton")) {
       await this.shell.emit("App", "backButton", { canGoBack }, true);
@@ -231,6 +236,65 @@ export class Phone {
   /** Emits a native ad's load state, as the native-ad plugin does. */
   async nativeAdState(controllerId: string, state: NativeAdAnswer | "loading"): Promise<void> {
     await this.shell.emit("TarnicNativeAd", "loadState", { controllerId, state });
+  }
+
+  /**
+   * A screenshot with the views the shell would draw over the web view (the
+   * banner, each visible native ad) drawn where the app placed them, marked.
+   */
+  async screenshot(path: string): Promise<void> {
+    const views: { x: number; y: number; width: number; height: number; label: string }[] = [];
+    let banner: Record<string, unknown> | null = null;
+    let bannerShown = false;
+    const ads = new Map<string, Record<string, unknown>>();
+    for (const c of this.shell.log) {
+      if (c.pluginId === "AdMob") {
+        if (c.methodName === "showBanner") [banner, bannerShown] = [c.options, true];
+        else if (c.methodName === "resumeBanner") bannerShown = banner !== null;
+        else if (c.methodName === "hideBanner") bannerShown = false;
+        else if (c.methodName === "removeBanner") [banner, bannerShown] = [null, false];
+      } else if (c.pluginId === "TarnicNativeAd") {
+        if (c.methodName === "place") ads.set(String(c.options.controllerId), c.options);
+        else if (c.methodName === "dispose") ads.delete(String(c.options.controllerId));
+      }
+    }
+    const viewport = this.page.viewportSize() ?? { width: 412, height: 915 };
+    if (banner !== null && bannerShown) {
+      views.push({
+        x: (viewport.width - 320) / 2,
+        y: viewport.height - Number(banner.margin ?? 0) - 50,
+        width: 320,
+        height: 50,
+        label: "banner (drawn by the shell)",
+      });
+    }
+    for (const placed of ads.values()) {
+      if (placed.visible !== true) continue;
+      const clip = (placed.clip ?? placed) as Record<string, number>;
+      views.push({
+        x: clip.x,
+        y: clip.y,
+        width: clip.width,
+        height: clip.height,
+        label: "native ad (drawn by the shell)",
+      });
+    }
+    await this.page.evaluate((all) => {
+      for (const v of all) {
+        const el = document.createElement("div");
+        el.dataset.shellView = "";
+        el.textContent = v.label;
+        el.style.cssText = `position:fixed;left:${v.x}px;top:${v.y}px;width:${v.width}px;height:${v.height}px;z-index:2147483647;pointer-events:none;box-sizing:border-box;border:2px dashed #c2185b;background:rgb(252 228 236 / .85);color:#880e4f;font:600 13px/1.2 sans-serif;display:flex;align-items:center;justify-content:center`;
+        document.documentElement.append(el);
+      }
+    }, views);
+    try {
+      await this.page.screenshot({ path });
+    } finally {
+      await this.page.evaluate(() => {
+        for (const el of document.querySelectorAll("[data-shell-view]")) el.remove();
+      });
+    }
   }
 
   /** Whether the web view has a page to go back to (its whole back-forward list). */
