@@ -231,7 +231,7 @@ for (const motion of ["no-preference", "reduce"] as const) {
       };
       for (const [name, element] of Object.entries(parts)) {
         element.addEventListener("transitionend", (e) => {
-          if (e.target === element && e.propertyName === "visibility") {
+          if (e.target === element && (e as TransitionEvent).propertyName === "visibility") {
             console.log(`test: ended ${name}`);
           }
         });
