@@ -163,7 +163,8 @@ test("a closing drawer keeps the ad views hidden until its slide has ended", asy
     .locator(".drawer__panel")
     .evaluate((panel) =>
       panel.addEventListener("transitionend", (e) => {
-        if (e.propertyName === "visibility") console.log("test: panel slid out");
+        if ((e as TransitionEvent).propertyName === "visibility")
+          console.log("test: panel slid out");
       }),
     );
   seen.length = 0;
