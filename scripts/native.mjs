@@ -23,6 +23,7 @@ import { join, relative, resolve } from "node:path";
 import { build, runnerImport } from "vite";
 import { catalogueDirFrom } from "./args.mjs";
 import { writeAssetSources } from "./native/assets.mjs";
+import { guardIosBridge } from "./native/ios-bridge.mjs";
 import { checkProjects } from "./native/projects.mjs";
 import {
   capacitorConfig,
@@ -171,6 +172,8 @@ run(
   ["run", trapezeFile, "-y", "--quiet", "--android-project", "android", "--ios-project", "ios/App"],
   trapezeEnv,
 );
+
+guardIosBridge(root);
 
 run(
   "Making the icons and launch screens (@capacitor/assets)",

@@ -7,6 +7,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
+import { BRIDGE_CONTROLLER, guardIosBridge, readIosBridge } from "./native/ios-bridge.mjs";
 import { capacitorPlugins, fileHashes, readProjects, SYNC_FILES } from "./native/projects.mjs";
 import { LAUNCHED_SCHEMES, TEST_AD_APPLICATION_IDS, WEB_DIR } from "./native/settings.mjs";
 
@@ -67,6 +68,19 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
     // Undeclared, the system answers "cannot open" for tel:, mailto:, the store and outside pages.
     expect(projects.android.queriedSchemes).toEqual(LAUNCHED_SCHEMES.android);
     expect(projects.ios.queriedSchemes).toEqual(LAUNCHED_SCHEMES.ios);
+  });
+
+  test("take plugin calls on iOS from the app's own document only, not from a page's frame", () => {
+    const wanted = {
+      controller: BRIDGE_CONTROLLER,
+      module: "App",
+      mainFrameCheck: true,
+      copies: 1,
+    };
+    expect(readIosBridge(OUT)).toEqual(wanted);
+    // A later run over the same projects leaves one copy.
+    guardIosBridge(OUT);
+    expect(readIosBridge(OUT)).toEqual(wanted);
   });
 
   test("keep the Android crash SDK from sending a session at every start", () => {

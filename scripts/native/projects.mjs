@@ -4,6 +4,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
+import { BRIDGE_CONTROLLER, readIosBridge } from "./ios-bridge.mjs";
 
 const read = (file) => (existsSync(file) ? readFileSync(file, "utf8") : null);
 
@@ -224,6 +225,17 @@ export function checkProjects(root, { settings, webDir }) {
     const differ = webCopyDifferences(web, copy);
     if (differ.length > 0) problems.push(`${platform} web assets: ${differ.join("; ")}`);
   }
+  const bridge = readIosBridge(root);
+  expect(
+    "iOS view controller (Main.storyboard)",
+    [bridge.controller, bridge.module],
+    [BRIDGE_CONTROLLER, "App"],
+  );
+  expect(
+    "iOS main-frame check on plugin calls (AppDelegate.swift), once",
+    [bridge.mainFrameCheck, bridge.copies],
+    [true, 1],
+  );
   expect("Android capacitor.config.json appId", p.android.config.appId, appId);
   expect("iOS capacitor.config.json appId", p.ios.config.appId, appId);
   return problems;
