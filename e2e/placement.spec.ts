@@ -163,7 +163,8 @@ test("a closing drawer keeps the ad views hidden until its slide has ended", asy
     .locator(".drawer__panel")
     .evaluate((panel) =>
       panel.addEventListener("transitionend", (e) => {
-        if (e.propertyName === "visibility") console.log("test: panel slid out");
+        if ((e as TransitionEvent).propertyName === "visibility")
+          console.log("test: panel slid out");
       }),
     );
   seen.length = 0;
@@ -231,7 +232,7 @@ for (const motion of ["no-preference", "reduce"] as const) {
       };
       for (const [name, element] of Object.entries(parts)) {
         element.addEventListener("transitionend", (e) => {
-          if (e.target === element && e.propertyName === "visibility") {
+          if (e.target === element && (e as TransitionEvent).propertyName === "visibility") {
             console.log(`test: ended ${name}`);
           }
         });
