@@ -140,6 +140,9 @@ const queued = (page: Page) =>
     () =>
       new Promise<string[]>((resolve) => {
         const open = indexedDB.open("tarnic-crash-reports");
+        // Not there yet: reading must not create it, or the app's own open would find a
+        // database without its store and could never queue a report.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve([]);
         open.onsuccess = () => {
           const db = open.result;
