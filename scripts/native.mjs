@@ -24,6 +24,7 @@ import { build, runnerImport } from "vite";
 import { catalogueDirFrom } from "./args.mjs";
 import { writeAssetSources } from "./native/assets.mjs";
 import { guardIosBridge } from "./native/ios-bridge.mjs";
+import { writePluginPods } from "./native/pods.mjs";
 import { checkProjects } from "./native/projects.mjs";
 import {
   capacitorConfig,
@@ -157,6 +158,7 @@ writeFileSync(
   `${JSON.stringify(capacitorConfig(settings, { flurryApiKey: flurry.key, splashColor }), null, 2)}\n`,
 );
 
+writePluginPods(join(here, "native/plugins"));
 const cap = require.resolve("@capacitor/cli/bin/capacitor");
 for (const platform of ["android", "ios"]) {
   if (!existsSync(join(root, platform))) run(`cap add ${platform}`, cap, ["add", platform]);

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { BRIDGE_CONTROLLER, guardIosBridge, readIosBridge } from "./native/ios-bridge.mjs";
+import { podName } from "./native/pods.mjs";
 import { capacitorPlugins, fileHashes, readProjects, SYNC_FILES } from "./native/projects.mjs";
 import { LAUNCHED_SCHEMES, TEST_AD_APPLICATION_IDS, WEB_DIR } from "./native/settings.mjs";
 
@@ -95,10 +96,13 @@ describe("the projects npm run native makes from the shipped catalogue", () => {
     for (const name of local) {
       const folder = join("native/plugins", name);
       const pkg = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")).name;
-      const podspec = readdirSync(folder).find((file) => file.endsWith(".podspec"));
-      const pod = /\.name\s*=\s*'([^']+)'/.exec(readFileSync(join(folder, podspec!), "utf8"))?.[1];
+      const pod = podName(folder);
       expect(projects.android.plugins, `${pkg}: a file: dependency in package.json`).toContain(pkg);
       expect(projects.ios.pods).toContain(pod);
+      // CocoaPods reads the plugin from its pod file at the package's root.
+      expect(readFileSync(join(folder, `${pod}.podspec`), "utf8")).toBe(
+        readFileSync(join(folder, "ios/pod.rb"), "utf8"),
+      );
     }
   });
 
